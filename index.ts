@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry, LogBox } from 'react-native';
+
+import { App } from './src/app/App';
+
+LogBox.ignoreLogs([
+  'Remote debugger is in a background',
+  'Warning: Each child in an array or iterator',
+  'Setting a timer',
+]);
+
+// The Android host starts the app under this name (see plugins/withMainComponentName.js).
+AppRegistry.registerComponent('PerloFinance', () => App);
+// Expo's own entry ("main"), which the web build and development clients start.
+registerRootComponent(App);

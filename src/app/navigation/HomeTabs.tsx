@@ -1,0 +1,35 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { HomePage, ProfilePage, SchedulePage, VideoPage } from '../../pages';
+import { palette } from '../../widgets/theme';
+import { createTabScreen } from './createTabScreen';
+import type { HomeTabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const tabs = {
+  beranda: createTabScreen('Beranda', 'ios-home-outline', 'ios-home', HomePage),
+  video: createTabScreen('Video', 'ios-photos-outline', 'ios-photos', VideoPage),
+  schedule: createTabScreen('Favorit', 'ios-bookmark-outline', 'ios-bookmark', SchedulePage),
+  profile: createTabScreen('Profil', 'ios-contact-outline', 'ios-contact', ProfilePage),
+} as const;
+
+export function HomeTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="beranda"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: palette.activeTintColor,
+        tabBarInactiveTintColor: palette.inactiveTintColor,
+        tabBarStyle: { backgroundColor: palette.backroundTabColor },
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      {(Object.keys(tabs) as (keyof typeof tabs)[]).map((name) => (
+        <Tab.Screen key={name} name={name} component={tabs[name].component} options={tabs[name].options} />
+      ))}
+    </Tab.Navigator>
+  );
+}

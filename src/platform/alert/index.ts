@@ -1,0 +1,3 @@
+export type { AlertButton, AlertOptions } from './alertQueue';
+export { showAlert } from './alertQueue';
+export { AlertHost } from './AlertHost';

@@ -1,0 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { createOrderedStore } from './orderedStore';
+import type { StorageBackend } from './types';
+
+// Keys whose values are secrets: kept in the Android keystore-backed secure store, never in
+// AsyncStorage's plain database.
+const SECRET_KEYS: readonly string[] = ['@sessionToken'];
+// SecureStore keys may only hold letters, digits, ".", "-" and "_".
+const secureKey = (key: string) => `perlo.${key.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+
+const backend: StorageBackend = {
+  async getItem(key) {
+    if (SECRET_KEYS.includes(key)) return SecureStore.getItemAsync(secureKey(key));
+    return AsyncStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    if (SECRET_KEYS.includes(key)) return SecureStore.setItemAsync(secureKey(key), value);
+    return AsyncStorage.setItem(key, value);
+  },
+  async clear() {
+    await Promise.all(SECRET_KEYS.map((key) => SecureStore.deleteItemAsync(secureKey(key))));
+    await AsyncStorage.clear();
+  },
+};
+
+export const storage = createOrderedStore(backend);

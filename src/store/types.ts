@@ -1,0 +1,32 @@
+import type { ClassRecord } from '../utils/classRecord';
+import type { UserRecord } from '../utils/userRecord';
+
+/** One message of a class room's chat, newest first in its list. */
+export interface ChatMessage {
+  _id: string;
+  text: string;
+  createdAt: string | number | Date;
+  user: { _id: string | number; name?: string; avatar?: string };
+  /** A notice of the room (a user joined or left), drawn as a notice, not as a bubble. */
+  system?: boolean;
+  [member: string]: unknown;
+}
+
+export interface AuthState {
+  isLoggedIn: boolean;
+  isLoad: boolean;
+  showError: boolean;
+  message: string;
+}
+
+export interface DatasState {
+  sessionToken: string | null;
+  userData: UserRecord;
+  classes: ClassRecord[];
+  classGroupDate: ClassRecord[][];
+  classOnlyVideo: ClassRecord[];
+  livaChat: Record<string, ChatMessage[]>;
+  arrClassSaved: ClassRecord[];
+  videoSaved: ClassRecord[];
+  arrOfflineVideos: ClassRecord[];
+}

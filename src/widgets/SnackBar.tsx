@@ -1,0 +1,25 @@
+import { Snackbar } from 'react-native-paper';
+
+export interface SnackBarProps {
+  visible: boolean;
+  message: string;
+  onDismiss: () => void;
+  label?: string;
+}
+
+const SNACK_DURATION_MS = 3500;
+
+/** The bottom message strip; the caller clears `visible` in `onDismiss`. */
+export function SnackBar({ visible, message, onDismiss, label }: SnackBarProps) {
+  return (
+    <Snackbar
+      visible={visible}
+      onDismiss={onDismiss}
+      duration={SNACK_DURATION_MS}
+      action={{ label: label ? label : 'Close', onPress: onDismiss }}
+      style={{ backgroundColor: '#323232' }}
+    >
+      {message}
+    </Snackbar>
+  );
+}
