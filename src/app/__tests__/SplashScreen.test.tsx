@@ -1,0 +1,112 @@
+import { act } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import { View } from 'react-native';
+
+import { storage } from '../../platform/storage';
+import { createAppStore } from '../../store';
+import { PERSISTED_KEYS } from '../../store/persisted';
+import { flushPromises } from '../../test-utils/flush';
+import { renderInStack } from '../../test-utils/renderWithProviders';
+import { SPLASH_DELAY_MS, SplashScreen } from '../SplashScreen';
+
+const Login = () => <View testID="login" />;
+const Home = () => <View testID="home" />;
+
+const today = dayjs().format('YYYY-MM-DD');
+const tomorrow = dayjs().add(1, 'day').format('YYYY-MM-DD');
+const lastYear = dayjs().subtract(1, 'year').format('YYYY-MM-DD');
+const record = (id: number, type: number, date: string) => ({
+  id,
+  type_circle_id: type,
+  event_date: date,
+  event_time: '23:59:00',
+  duration: 60,
+  live_now: 0,
+  title: `class ${id}`,
+});
+
+async function startSplash() {
+  const store = createAppStore();
+  const view = renderInStack({ SplashScreen, Login, Home }, { store });
+  await flushPromises();
+  return { ...view, store };
+}
+
+beforeEach(async () => {
+  await storage.clear();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('opens the login 700 ms after finding no session, with nothing under it', async () => {
+    const { stackRoutes, store } = await startSplash();
+    const before = store.getState().datas;
+
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    expect(stackRoutes()).toEqual(['SplashScreen']);
+    act(() => jest.advanceTimersByTime(1));
+
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(store.getState().datas).toBe(before);
+  });
+
+  it('counts an empty persisted token as no session', async () => {
+    await storage.setItem(PERSISTED_KEYS.sessionToken, '');
+    const { stackRoutes } = await startSplash();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(stackRoutes()).toEqual(['Login']);
+  });
+
+  it('opens Home with empty lists when only a token is persisted', async () => {
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-1');
+    const { stackRoutes, store } = await startSplash();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+
+    expect(stackRoutes()).toEqual(['Home']);
+    expect(store.getState().datas).toMatchObject({
+      sessionToken: 'tok-1',
+      userData: {},
+      classes: [],
+      classGroupDate: [],
+      classOnlyVideo: [],
+      arrClassSaved: [],
+      arrOfflineVideos: [],
+    });
+  });
+
+  it('loads all seven fields from a full store, grouping only upcoming non-video classes', async () => {
+    const classes = [record(1, 1, today), record(2, 3, today), record(3, 2, lastYear), record(4, 2, tomorrow), record(5, 4, today)];
+    const saved = [record(9, 3, today)];
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-2');
+    await storage.setItem(PERSISTED_KEYS.userData, JSON.stringify({ id: 7, username: '100001', extra: 'kept' }));
+    await storage.setItem(PERSISTED_KEYS.classes, JSON.stringify(classes));
+    await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify(saved));
+    await storage.setItem(PERSISTED_KEYS.arrOfflineVideos, JSON.stringify(saved));
+    await storage.setItem(PERSISTED_KEYS.classOnlyVideo, JSON.stringify([classes[1]]));
+
+    const { store } = await startSplash();
+    const datas = store.getState().datas;
+
+    expect(datas.sessionToken).toBe('tok-2');
+    expect(datas.userData).toEqual({ id: 7, username: '100001', extra: 'kept' });
+    expect(datas.classes).toEqual(classes);
+    expect(datas.classGroupDate.map((group) => group.map((c) => c.id))).toEqual([[1, 5], [4]]);
+    expect(datas.classOnlyVideo).toEqual([classes[1]]);
+    expect(datas.arrClassSaved).toEqual(saved);
+    expect(datas.arrOfflineVideos).toEqual(saved);
+  });
+
+  it('survives a persisted value that is not JSON, using its default', async () => {
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-3');
+    await storage.setItem(PERSISTED_KEYS.classes, '[{"id": 1,');
+    await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify([record(2, 1, today)]));
+
+    const { stackRoutes, store } = await startSplash();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+
+    expect(stackRoutes()).toEqual(['Home']);
+    expect(store.getState().datas.classes).toEqual([]);
+    expect(store.getState().datas.arrClassSaved).toHaveLength(1);
+  });
+});
