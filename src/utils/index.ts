@@ -1,0 +1,6 @@
+export * from './classRecord';
+export * from './classTiming';
+export * from './classList';
+export * from './text';
+export * from './users';
+export type { UserRecord } from './userRecord';
