@@ -23,7 +23,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*', 'server/fixtures/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'node_modules/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+      'server/fixtures/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

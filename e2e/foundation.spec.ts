@@ -16,7 +16,9 @@ test('a fresh browser shows the splash, then the login route', async ({ page }, 
   await testInfo.attach('login', { body: await page.screenshot(), contentType: 'image/png' });
 });
 
-test('a persisted session opens Home with the four tabs in the palette colours', async ({ page }, testInfo) => {
+test('a persisted session opens Home with the four tabs in the palette colours', async ({
+  page,
+}, testInfo) => {
   await page.addInitScript(() => window.localStorage.setItem('@sessionToken', 'persisted-token'));
   await page.goto('/');
 
@@ -24,20 +26,21 @@ test('a persisted session opens Home with the four tabs in the palette colours',
   for (const label of labels) await expect(page.getByTestId(`tab-${label}`)).toContainText(label);
 
   const colourOf = (label: string) =>
-    page.getByTestId(`tab-${label}`).getByText(label).evaluate((el) => getComputedStyle(el).color);
+    page
+      .getByTestId(`tab-${label}`)
+      .getByText(label)
+      .evaluate((el) => getComputedStyle(el).color);
   expect(await colourOf('Beranda')).toBe(YELLOW);
   for (const label of labels.slice(1)) expect(await colourOf(label)).toBe(GREY);
 
-  const barColour = await page
-    .getByTestId('tab-Beranda')
-    .evaluate((el) => {
-      // The bar is the nearest ancestor with a background of its own.
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      }
-      return null;
-    });
+  const barColour = await page.getByTestId('tab-Beranda').evaluate((el) => {
+    // The bar is the nearest ancestor with a background of its own.
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
   expect(barColour).toBe(NEAR_BLACK);
 
   await page.getByTestId('tab-Profil').click();

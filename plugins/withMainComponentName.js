@@ -5,7 +5,8 @@ const COMPONENT_NAME = 'PerloFinance';
 
 module.exports = function withMainComponentName(config) {
   return withMainActivity(config, (mod) => {
-    const pattern = /(getMainComponentName\(\)[^=]*=\s*)"main"|(getMainComponentName\(\)\s*\{\s*return\s*)"main"/;
+    const pattern =
+      /(getMainComponentName\(\)[^=]*=\s*)"main"|(getMainComponentName\(\)\s*\{\s*return\s*)"main"/;
     if (!pattern.test(mod.modResults.contents)) {
       throw new Error('withMainComponentName: MainActivity.getMainComponentName not found');
     }

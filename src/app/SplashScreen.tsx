@@ -40,7 +40,12 @@ export function SplashScreen({ navigation }: StackPageProps<'SplashScreen'>) {
   return (
     <View style={styles.screen} testID="splash">
       <AppStatusBar backgroundColor={palette.statusBarColor} />
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tellum Perlo" />
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Tellum Perlo"
+      />
       <ActivityIndicator size="small" color="#ffffff" style={styles.busy} />
     </View>
   );

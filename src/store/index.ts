@@ -18,7 +18,10 @@ export function rootReducer(state: RootState | undefined, action: AppAction): Ro
 }
 
 /** Creates a store; the app holds one for the life of the process, tests make their own. */
-export function createAppStore(preloaded?: { auth?: Partial<AuthState>; datas?: Partial<DatasState> }) {
+export function createAppStore(preloaded?: {
+  auth?: Partial<AuthState>;
+  datas?: Partial<DatasState>;
+}) {
   const initial: RootState = {
     auth: { ...initialAuthState, ...preloaded?.auth },
     datas: { ...initialDatasState, ...preloaded?.datas },

@@ -35,7 +35,8 @@ const defaults: { [K in JsonKey]: () => JsonValues[K] } = {
 };
 
 function hasExpectedShape(field: JsonKey, value: unknown): boolean {
-  if (field === 'userData') return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (field === 'userData')
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
   return Array.isArray(value);
 }
 

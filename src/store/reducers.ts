@@ -23,7 +23,13 @@ export const initialDatasState: DatasState = {
 export function auth(state: AuthState = initialAuthState, action: AppAction): AuthState {
   switch (action.type) {
     case ERROR_LOGIN:
-      return { ...state, isLoad: false, isLoggedIn: false, showError: true, message: action.message };
+      return {
+        ...state,
+        isLoad: false,
+        isLoggedIn: false,
+        showError: true,
+        message: action.message,
+      };
     case SUCCES_LOGIN:
       return { ...state, isLoggedIn: true, isLoad: false };
     case LOGOUT:

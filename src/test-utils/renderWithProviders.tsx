@@ -50,10 +50,15 @@ export function renderInStack(
   const { initialRouteName, initialParams, ...rest } = options;
   const Stack = createStackNavigator();
   const names = Object.keys(screens);
-  const navigationRef = { current: null as null | import('@react-navigation/native').NavigationContainerRef<object> };
+  const navigationRef = {
+    current: null as null | import('@react-navigation/native').NavigationContainerRef<object>,
+  };
   const result = renderWithProviders(
     <NavigationContainer ref={(ref) => void (navigationRef.current = ref)}>
-      <Stack.Navigator initialRouteName={initialRouteName ?? names[0]} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName ?? names[0]}
+        screenOptions={{ headerShown: false }}
+      >
         {names.map((name) => (
           <Stack.Screen
             key={name}
@@ -67,6 +72,7 @@ export function renderInStack(
     rest,
   );
   /** The route names of the root stack, bottom to top. */
-  const stackRoutes = () => navigationRef.current?.getRootState()?.routes.map((route) => route.name) ?? [];
+  const stackRoutes = () =>
+    navigationRef.current?.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...result, navigationRef, stackRoutes };
 }

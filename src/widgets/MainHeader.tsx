@@ -23,7 +23,12 @@ export function MainHeader({ title, useBackButton, onBackPress, rightComponent }
           {title}
         </TextBold>
       ) : (
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tellum Perlo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tellum Perlo"
+        />
       )}
       {useBackButton ? (
         <Pressable
@@ -52,7 +57,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, maxWidth: '70%' },
   logo: { width: 110, height: 24 },
   // The side areas lie over the bar's ends, so the middle stays centred across the full width.
-  side: { position: 'absolute', top: 0, bottom: 0, width: 50, alignItems: 'center', justifyContent: 'center' },
+  side: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   left: { left: 0 },
   right: { right: 0 },
 });

@@ -1,5 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, type ImageSourcePropType, StyleSheet, View, type ViewStyle, type StyleProp } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  type StyleProp,
+} from 'react-native';
 
 import { TextBold, TextReguler } from './AppText';
 import { ionicon, palette } from './theme';
@@ -17,7 +24,12 @@ export function MessageLayout({ image, icon, title, desc, style }: MessageLayout
   return (
     <View style={[styles.box, style]}>
       {image ? (
-        <Image source={image} style={styles.image} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={image}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
       ) : icon ? (
         <Ionicons name={ionicon(icon)} size={24} />
       ) : null}

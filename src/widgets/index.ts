@@ -4,3 +4,4 @@ export { TextInput } from './TextInput';
 export { SnackBar } from './SnackBar';
 export { MessageLayout } from './MessageLayout';
 export { TextReguler, TextBold, TextMedium, TextSemiBold } from './AppText';
+export { ListClassCard, ClassListRow } from './ListClassCard';

@@ -76,10 +76,19 @@ describe('start-up', () => {
   });
 
   it('loads all seven fields from a full store, grouping only upcoming non-video classes', async () => {
-    const classes = [record(1, 1, today), record(2, 3, today), record(3, 2, lastYear), record(4, 2, tomorrow), record(5, 4, today)];
+    const classes = [
+      record(1, 1, today),
+      record(2, 3, today),
+      record(3, 2, lastYear),
+      record(4, 2, tomorrow),
+      record(5, 4, today),
+    ];
     const saved = [record(9, 3, today)];
     await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-2');
-    await storage.setItem(PERSISTED_KEYS.userData, JSON.stringify({ id: 7, username: '100001', extra: 'kept' }));
+    await storage.setItem(
+      PERSISTED_KEYS.userData,
+      JSON.stringify({ id: 7, username: '100001', extra: 'kept' }),
+    );
     await storage.setItem(PERSISTED_KEYS.classes, JSON.stringify(classes));
     await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify(saved));
     await storage.setItem(PERSISTED_KEYS.arrOfflineVideos, JSON.stringify(saved));

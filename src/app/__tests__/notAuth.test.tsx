@@ -18,8 +18,13 @@ const SplashScreen = () => <View testID="splash" />;
 
 describe('notAuth', () => {
   it('after OK, every key is gone and the stack holds the splash alone', async () => {
-    for (const key of Object.values(PERSISTED_KEYS)) await storage.setItem(key, key === '@sessionToken' ? 't' : '[]');
-    const { stackRoutes, navigationRef } = renderInStack({ Home: Profile, ClassDetail: Profile, SplashScreen });
+    for (const key of Object.values(PERSISTED_KEYS))
+      await storage.setItem(key, key === '@sessionToken' ? 't' : '[]');
+    const { stackRoutes, navigationRef } = renderInStack({
+      Home: Profile,
+      ClassDetail: Profile,
+      SplashScreen,
+    });
     act(() => navigationRef.current?.dispatch(pushAction('ClassDetail')));
     expect(stackRoutes()).toEqual(['Home', 'ClassDetail']);
 

@@ -28,7 +28,12 @@ export function HomeTabs() {
       }}
     >
       {(Object.keys(tabs) as (keyof typeof tabs)[]).map((name) => (
-        <Tab.Screen key={name} name={name} component={tabs[name].component} options={tabs[name].options} />
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabs[name].component}
+          options={tabs[name].options}
+        />
       ))}
     </Tab.Navigator>
   );

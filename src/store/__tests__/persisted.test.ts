@@ -1,6 +1,12 @@
 import { storage } from '../../platform/storage';
 import { log } from '../../platform/log';
-import { decodePersisted, PERSISTED_KEYS, readPersisted, readSessionToken, writePersisted } from '../persisted';
+import {
+  decodePersisted,
+  PERSISTED_KEYS,
+  readPersisted,
+  readSessionToken,
+  writePersisted,
+} from '../persisted';
 
 beforeEach(() => storage.clear());
 

@@ -33,7 +33,10 @@ describe('SET_STATE merge', () => {
 
 describe('auth actions', () => {
   it.each([
-    [{ type: ERROR_LOGIN, message: 'bad' }, { isLoad: false, isLoggedIn: false, showError: true, message: 'bad' }],
+    [
+      { type: ERROR_LOGIN, message: 'bad' },
+      { isLoad: false, isLoggedIn: false, showError: true, message: 'bad' },
+    ],
     [{ type: SUCCES_LOGIN }, { isLoggedIn: true, isLoad: false }],
     [{ type: LOGOUT }, { isLoggedIn: false }],
   ] as const)('%o', (action, expected) => {

@@ -16,8 +16,4 @@ export const appFonts = {
 };
 
 export type FontFamily =
-  | keyof typeof appFonts
-  | 'raleway_regular'
-  | 'raleway_bold'
-  | 'raleway'
-  | 'raleway_semibold';
+  keyof typeof appFonts | 'raleway_regular' | 'raleway_bold' | 'raleway' | 'raleway_semibold';

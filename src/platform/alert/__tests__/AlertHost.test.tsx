@@ -7,7 +7,12 @@ describe('the alert host', () => {
   it('shows title, text and buttons, and runs the pressed button after closing', () => {
     renderWithProviders(<></>);
     const onOk = jest.fn();
-    act(() => showAlert('Are you sure?', 'Remove this video offline', [{ text: 'Cancel', style: 'cancel' }, { text: 'OK', onPress: onOk }]));
+    act(() =>
+      showAlert('Are you sure?', 'Remove this video offline', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: onOk },
+      ]),
+    );
 
     expect(screen.getByText('Are you sure?')).toBeTruthy();
     expect(screen.getByText('Remove this video offline')).toBeTruthy();
@@ -30,9 +35,13 @@ describe('the alert host', () => {
   ])('a tap outside an alert with cancelable %s leaves %i alert open', (cancelable, remaining) => {
     renderWithProviders(<></>);
     const onDismiss = jest.fn();
-    act(() => showAlert('Error', 'You are not auth, please re-login', [], { cancelable, onDismiss }));
+    act(() =>
+      showAlert('Error', 'You are not auth, please re-login', [], { cancelable, onDismiss }),
+    );
     fireEvent.press(screen.getByLabelText('Close modal'));
-    expect(screen.queryAllByTestId('alert-dialog', { includeHiddenElements: true })).toHaveLength(remaining);
+    expect(screen.queryAllByTestId('alert-dialog', { includeHiddenElements: true })).toHaveLength(
+      remaining,
+    );
     expect(onDismiss).toHaveBeenCalledTimes(cancelable ? 1 : 0);
     act(() => screen.queryAllByText('OK').forEach((button) => fireEvent.press(button)));
   });

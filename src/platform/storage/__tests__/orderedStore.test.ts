@@ -9,7 +9,8 @@ import type { StorageBackend } from '../types';
 function slowBackend(delays: Record<string, number>): StorageBackend & { log: string[] } {
   const values = new Map<string, string>();
   const log: string[] = [];
-  const after = (op: string, ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)).then(() => void log.push(op));
+  const after = (op: string, ms: number) =>
+    new Promise<void>((resolve) => setTimeout(resolve, ms)).then(() => void log.push(op));
   return {
     log,
     async getItem(key) {
@@ -43,7 +44,10 @@ describe('the ordered store', () => {
 
   it('keeps going after a failed request, failing only its caller', async () => {
     const backend = slowBackend({});
-    const failing: StorageBackend = { ...backend, setItem: () => Promise.reject(new Error('disk full')) };
+    const failing: StorageBackend = {
+      ...backend,
+      setItem: () => Promise.reject(new Error('disk full')),
+    };
     const store = createOrderedStore(failing);
     await expect(store.setItem('@classes', '[]')).rejects.toThrow('disk full');
     await expect(store.getItem('@classes')).resolves.toBeNull();
