@@ -1,0 +1,7 @@
+import { sendRequest } from '../sendRequest';
+import { q } from '../query';
+
+/** Whether an e-mail address is already taken. */
+export function checkEmail(email: string) {
+  return sendRequest('GET', `users/checkemail?email=${q(email)}`);
+}

@@ -1,0 +1,7 @@
+import { sendRequest, type ExtraHeaders } from '../sendRequest';
+import { q, type Id } from '../query';
+
+/** Removes a follow; the body is an empty record. */
+export function deleteFollow(followId: Id, headers?: ExtraHeaders) {
+  return sendRequest('DELETE', `follow/?id=${q(followId)}`, {}, headers);
+}

@@ -1,0 +1,8 @@
+import { sendRequest } from '../sendRequest';
+import type { ClassListReply } from '../replies';
+import { q, type Id } from '../query';
+
+/** The current record of one class, as the first element of `result`. */
+export function getClassDetail(classId: Id) {
+  return sendRequest<ClassListReply>('GET', `circles?id=${q(classId)}`);
+}

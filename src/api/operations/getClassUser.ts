@@ -1,0 +1,7 @@
+import { sendRequest } from '../sendRequest';
+import { q, type Id } from '../query';
+
+/** A page of the classes a user hosts. */
+export function getClassUser(userId: Id, skip: number, limit: number | false) {
+  return sendRequest('GET', `circles?skip=${q(skip)}&limit=${q(limit)}&user_id=${q(userId)}`);
+}

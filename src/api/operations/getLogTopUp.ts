@@ -1,0 +1,11 @@
+import { sendRequest } from '../sendRequest';
+import { partIfGiven, q, type Id } from '../query';
+
+/** A user's top-up log; without a limit the whole list. */
+export function getLogTopUp(userId: Id, limit?: number | false | null, skip?: number | null) {
+  const limitPart = partIfGiven('&limit=', limit) || '&limit=false';
+  return sendRequest(
+    'GET',
+    `topupkestavonlog?user_id=${q(userId)}${limitPart}${partIfGiven('&skip=', skip)}`,
+  );
+}

@@ -1,0 +1,16 @@
+import { sendRequest } from '../sendRequest';
+import { partUnlessNull } from '../query';
+
+/** A page of schools; `extraQuery` is appended as is, its values already encoded. */
+export function getSchool(
+  limit?: number | false | null,
+  skip?: number | null,
+  extraQuery?: string,
+) {
+  const path =
+    'school/?' +
+    partUnlessNull('&limit=', limit) +
+    partUnlessNull('&skip=', skip) +
+    (extraQuery ?? '');
+  return sendRequest('GET', path);
+}

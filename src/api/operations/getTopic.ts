@@ -1,0 +1,7 @@
+import { sendRequest } from '../sendRequest';
+import { partIfGiven, type Id } from '../query';
+
+/** One topic, or all of them without an id. */
+export function getTopic(topicId?: Id | null) {
+  return sendRequest('GET', `topics/?${partIfGiven('id=', topicId)}`);
+}
