@@ -3,14 +3,15 @@
  *
  * Each origin is a deployment value taken from an EXPO_PUBLIC_* variable. Every variable is read
  * as a literal `process.env.EXPO_PUBLIC_...` so that Expo inlines it into the bundle. An unset
- * origin falls back to the platform's default (the page's own origin on web, the development
- * machine on Android), where the reference backend serves every one of these addresses.
+ * server origin falls back to the platform's default (the page's own origin on web, the
+ * development machine on Android); every other unset address follows the server origin, since
+ * one backend may serve them all, as the reference backend does.
  */
 import { defaultOrigin } from './origin';
 
 /** A configured origin without trailing "/", or the platform default when unset or blank. */
-function originOf(configured: string | undefined): string {
-  const value = configured?.trim() || defaultOrigin();
+function originOf(configured: string | undefined, fallback: () => string = defaultOrigin): string {
+  const value = configured?.trim() || fallback();
   return value.replace(/\/+$/, '');
 }
 
@@ -21,9 +22,10 @@ function baseOf(configured: string | undefined, fallback: string): string {
 }
 
 const serverOrigin = originOf(process.env.EXPO_PUBLIC_SERVER_ORIGIN);
-const socketOrigin = originOf(process.env.EXPO_PUBLIC_SOCKET_ORIGIN);
-const liveOrigin = originOf(process.env.EXPO_PUBLIC_LIVE_ORIGIN);
-const classroomOrigin = originOf(process.env.EXPO_PUBLIC_CLASSROOM_ORIGIN);
+const sameAsServer = () => serverOrigin;
+const socketOrigin = originOf(process.env.EXPO_PUBLIC_SOCKET_ORIGIN, sameAsServer);
+const liveOrigin = originOf(process.env.EXPO_PUBLIC_LIVE_ORIGIN, sameAsServer);
+const classroomOrigin = originOf(process.env.EXPO_PUBLIC_CLASSROOM_ORIGIN, sameAsServer);
 
 /** Base URL of the REST backend; request paths follow it directly. */
 export const server_url = `${serverOrigin}/v1/`;
@@ -37,18 +39,14 @@ export const banner_upload_url = `${server_url}cirlce_images/photo?title=`;
 /** Chat server address; its path is the Socket.IO namespace. */
 export const socket_url = `${socketOrigin}/roomperlo`;
 /** Base URL of the recorded videos; a class's `video_url` follows it directly. */
-export const storage_url = baseOf(
-  process.env.EXPO_PUBLIC_STORAGE_URL,
-  `${originOf(undefined)}/storage/`,
-);
+export const storage_url = baseOf(process.env.EXPO_PUBLIC_STORAGE_URL, `${serverOrigin}/storage/`);
 /** Picture for a user without a photo. */
 export const default_avatar =
-  process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL?.trim() ||
-  `${originOf(undefined)}/public/default-avatar.png`;
+  process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL?.trim() || `${serverOrigin}/public/default-avatar.png`;
 /** The maker's logo in the video player's top bar. */
 export const logo_lumavento =
   process.env.EXPO_PUBLIC_LOGO_URL?.trim() ||
-  `${originOf(undefined)}/v1/cirlce_images/photo?name=perlo-logo.png`;
+  `${serverOrigin}/v1/cirlce_images/photo?name=perlo-logo.png`;
 /** Scheme and host of the web classroom, without a trailing "/". */
 export const classroom_url = classroomOrigin;
 export const apps_name = 'Tellum Perlo';

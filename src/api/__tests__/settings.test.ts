@@ -129,7 +129,16 @@ describe('address builders', () => {
 
   test('a recording is addressed by its path under the storage base', () => {
     expect(settings.storageUri('videos/kelas-3.mp4')).toBe(
-      'http://10.0.2.2:8080/storage/videos/kelas-3.mp4',
+      'https://api.perlo.test/storage/videos/kelas-3.mp4',
     );
+  });
+
+  test('services without an origin of their own follow the server origin', () => {
+    expect(settings.socket_url).toBe('https://api.perlo.test/roomperlo');
+    expect(settings.rtmp_stream('perlo12')).toBe(
+      'https://api.perlo.test/live/perlo12/playlist.m3u8',
+    );
+    expect(settings.classroom_url).toBe('https://api.perlo.test');
+    expect(settings.default_avatar).toBe('https://api.perlo.test/public/default-avatar.png');
   });
 });
