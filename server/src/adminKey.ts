@@ -1,0 +1,26 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface AdminKey {
+  key: string;
+  /** Where the key is kept when it was not given by PERLO_ADMIN_KEY. */
+  file?: string;
+  /** True when the key was made by this start, so it must be shown once. */
+  generated: boolean;
+}
+
+/** The admin key: the given setting, else the one kept in the data folder, else a new one. */
+export function resolveAdminKey(dataDir: string, given: string | undefined): AdminKey {
+  if (given) return { key: given, generated: false };
+  const file = path.join(dataDir, 'admin-key');
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored) return { key: stored, file, generated: false };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const key = randomBytes(24).toString('base64url');
+  fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  return { key, file, generated: true };
+}

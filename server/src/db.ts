@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** One user row as stored; the password hash never leaves the server. */
+export interface UserRow {
+  id: number;
+  email: string;
+  username: string;
+  firstname: string;
+  lastname: string;
+  verify: number;
+  job: string;
+  bio: string;
+  avatar_file_name: string;
+  password_hash: string;
+}
+
+export interface CircleRow {
+  id: number;
+  title: string;
+  description: string;
+  type_circle_id: number;
+  type_circle_name: string;
+  category_id: number;
+  category_name: string;
+  topic_id: number;
+  event_date: string;
+  event_time: string;
+  duration: number;
+  live_now: number;
+  tags: string | null;
+  host_firstname: string;
+  host_lastname: string;
+  video_url: string;
+}
+
+export interface CircleImageRow {
+  id: number;
+  circle_id: number;
+  image_file_name: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  username TEXT NOT NULL UNIQUE,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  verify INTEGER NOT NULL DEFAULT 1,
+  job TEXT NOT NULL DEFAULT '',
+  bio TEXT NOT NULL DEFAULT '',
+  avatar_file_name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS circles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  type_circle_id INTEGER NOT NULL,
+  type_circle_name TEXT NOT NULL,
+  category_id INTEGER NOT NULL,
+  category_name TEXT NOT NULL,
+  topic_id INTEGER NOT NULL,
+  event_date TEXT NOT NULL,
+  event_time TEXT NOT NULL,
+  duration INTEGER NOT NULL,
+  live_now INTEGER NOT NULL DEFAULT 0,
+  tags TEXT,
+  host_firstname TEXT NOT NULL,
+  host_lastname TEXT NOT NULL,
+  video_url TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS circles_when ON circles(event_date, event_time, id);
+CREATE TABLE IF NOT EXISTS circle_images (
+  id INTEGER PRIMARY KEY,
+  circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+  image_file_name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_images_circle ON circle_images(circle_id, id);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export const databaseFile = (dataDir: string): string => path.join(dataDir, 'perlo.sqlite');
+
+/** Opens (and creates when missing) the database of a data folder. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at') as
+    { value: string } | undefined;
+  return row !== undefined;
+}

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../db';
+import type { UserStore } from '../users';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The user whose session the `token` and `email` headers name, or undefined when the token is
+ * unknown or belongs to someone else.
+ */
+export function authenticate(request: FastifyRequest, users: UserStore): UserRow | undefined {
+  const token = header(request, 'token');
+  const email = header(request, 'email');
+  if (!token || !email || token.length > 200) return undefined;
+  const user = users.bySessionToken(token);
+  if (!user || user.email.toLowerCase() !== email.toLowerCase()) return undefined;
+  return user;
+}

@@ -1,0 +1,37 @@
+import { createServer } from './app';
+import { optionsFromEnv } from './config';
+import { consoleLogger as log } from './log';
+import { DEMO_PASSWORD, SEED_USERS } from './seedData';
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv();
+  const server = await createServer({ ...options, log });
+  await server.listen();
+  if (server.seeded) log.info(`created and seeded the data folder ${options.dataDir}`);
+  log.info(`Tellum Perlo training backend at ${server.url}/ (data in ${options.dataDir})`);
+  log.info(`demo sign-in: NIK ${SEED_USERS[0].username}, password ${DEMO_PASSWORD}`);
+  log.info(`admin page: ${server.url}/admin`);
+  if (server.generatedAdminKeyFile) {
+    // Shown once, when it is made; it stays in the data folder for later starts.
+    log.info(`admin key (new, kept in ${server.generatedAdminKeyFile}): ${server.adminKey}`);
+  } else if (!options.adminKey) {
+    log.info(`admin key: see ${options.dataDir}/admin-key`);
+  }
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        log.error('shutdown failed', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  log.error('could not start', err);
+  process.exit(1);
+});

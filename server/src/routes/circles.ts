@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { CircleStore } from '../circles';
+import { isoWithOffset } from '../dates';
+import { sendImage } from '../http/images';
+import { asQuery, BadInput, idFilter, paging, text, wholeNumber } from '../http/query';
+
+interface Deps {
+  circles: CircleStore;
+  imagesDir: string;
+  clockOffsetMs: number;
+}
+
+export function registerCircleRoutes(
+  app: FastifyInstance,
+  { circles, imagesDir, clockOffsetMs }: Deps,
+): void {
+  app.get('/v1/circles', async (request, reply) => {
+    const query = asQuery(request.query);
+    const { skip, limit } = paging(query);
+    const { json, total } = circles.findJson(
+      {
+        id: wholeNumber(query, 'id'),
+        topicId: idFilter(query, 'topic_id', ['-1', '0']),
+        typeId: idFilter(query, 'type_circle_id'),
+      },
+      skip,
+      limit,
+    );
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"status":200,"count":${total},"result":${json}}`);
+  });
+
+  app.get('/v1/cirlce_images', async (request) => {
+    const query = asQuery(request.query);
+    const circleId = wholeNumber(query, 'circle_id');
+    if (circleId === undefined) throw new BadInput('circle_id is required');
+    const { skip, limit } = paging(query);
+    const { rows, total } = circles.images(circleId, skip, limit);
+    return { status: 200, count: total, result: rows };
+  });
+
+  app.get('/v1/cirlce_images/photo', async (request, reply) =>
+    sendImage(reply, imagesDir, text(asQuery(request.query), 'name')),
+  );
+
+  app.get('/v1/servertime', async () => ({
+    status: 200,
+    result: { time: isoWithOffset(new Date(Date.now() + clockOffsetMs)) },
+  }));
+}

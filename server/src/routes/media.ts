@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { CircleStore } from '../circles';
+import { livePlaylist, segmentFile, type SegmentLoop } from '../livePlaylist';
+import { sendError } from '../http/replies';
+
+interface Deps {
+  circles: CircleStore;
+  mediaDir: string;
+  loop: SegmentLoop;
+}
+
+/** The id in a stream key "perlo<id>", or undefined when the key has another form. */
+function classIdOfKey(key: string): number | undefined {
+  const match = /^perlo(\d{1,15})$/.exec(key);
+  return match ? Number(match[1]) : undefined;
+}
+
+export async function registerMediaRoutes(
+  app: FastifyInstance,
+  { circles, mediaDir, loop }: Deps,
+): Promise<void> {
+  // Recorded videos, with Range requests; the plugin keeps every path inside its root.
+  await app.register(fastifyStatic, {
+    root: path.join(mediaDir, 'storage'),
+    prefix: '/storage/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    acceptRanges: true,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(mediaDir, 'public'),
+    prefix: '/public/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    maxAge: '1h',
+  });
+
+  const liveClass = (key: string): boolean => {
+    const id = classIdOfKey(key);
+    return id !== undefined && circles.byId(id)?.live_now === 1;
+  };
+
+  app.get<{ Params: { key: string } }>('/live/:key/playlist.m3u8', async (request, reply) => {
+    if (!liveClass(request.params.key)) return sendError(reply, 404, 'This class is not live');
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .header('Cache-Control', 'no-cache, no-store')
+      .send(livePlaylist(loop, Date.now()));
+  });
+
+  app.get<{ Params: { key: string; segment: string } }>(
+    '/live/:key/:segment',
+    async (request, reply) => {
+      const match = /^seg(\d{1,15})\.ts$/.exec(request.params.segment);
+      if (!match || !liveClass(request.params.key)) return sendError(reply, 404, 'Not found');
+      const file = path.join(mediaDir, 'live', segmentFile(loop, Number(match[1])));
+      return reply
+        .type('video/mp2t')
+        .header('Cache-Control', 'public, max-age=60')
+        .send(fs.createReadStream(file));
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http/replies';
+
+// Addresses of the backend itself: a miss under them is a real 404, never the web app.
+const BACKEND_PREFIXES = [
+  '/v1/',
+  '/storage/',
+  '/live/',
+  '/public/',
+  '/room/',
+  '/admin/',
+  '/socket.io/',
+];
+
+function isBackendPath(pathname: string): boolean {
+  return (
+    pathname === '/v1' ||
+    pathname === '/admin' ||
+    BACKEND_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+  );
+}
+
+/**
+ * Serves the web build at "/" and answers every other miss: JSON 404 for backend addresses and
+ * files, the web app's index.html for other page addresses (the app routes them itself).
+ */
+export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  const index = path.join(webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(index);
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'deny',
+      list: false,
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/v1' || pathname.startsWith('/v1/')) {
+      return sendError(reply, 404, `No endpoint ${request.method} ${pathname}`);
+    }
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
+    if (
+      hasWebBuild &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isBackendPath(pathname) &&
+      !looksLikeFile
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'Not found');
+  });
+}

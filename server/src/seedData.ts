@@ -1,0 +1,356 @@
+/** The demo users and classes every fresh data folder starts with. */
+
+export const DEMO_PASSWORD = 'perlo-demo';
+
+export interface SeedUser {
+  id: number;
+  email: string;
+  username: string;
+  firstname: string;
+  lastname: string;
+  job: string;
+  bio: string;
+  /** Picture under the fixtures' avatars/ folder, copied into the data folder; '' for none. */
+  photo: string;
+}
+
+export const SEED_USERS: SeedUser[] = [
+  {
+    id: 1,
+    email: 'dewi.lestari@perlo.test',
+    username: '100001',
+    firstname: 'dewi',
+    lastname: 'lestari',
+    job: 'marketing',
+    bio: 'Brand and campaign planning for the retail division.',
+    photo: 'dewi-lestari.jpg',
+  },
+  {
+    id: 2,
+    email: 'budi.santoso@perlo.test',
+    username: '100002',
+    firstname: 'Budi',
+    lastname: 'Santoso',
+    job: '',
+    bio: '',
+    photo: '',
+  },
+  {
+    id: 3,
+    email: 'sari.wulandari@perlo.test',
+    username: '100003',
+    firstname: 'Sari',
+    lastname: 'Wulandari',
+    job: 'accounting',
+    bio: 'Closing the books every month, on time.',
+    photo: 'sari-wulandari.jpg',
+  },
+];
+
+export const TYPE_NAMES: Record<number, string> = {
+  1: 'Live Stream',
+  2: 'Classroom',
+  3: 'Video',
+  4: 'Workshop',
+};
+
+export const CATEGORY_NAMES: Record<number, string> = {
+  1: 'Marketing',
+  2: 'Accounting',
+  3: 'Finance',
+};
+
+/**
+ * When a class takes place: a day relative to the seeding day at a fixed time, or today at a
+ * number of minutes from the seeding instant (kept within today).
+ */
+export type SeedWhen = { day: number; time: string } | { minutesFromNow: number };
+
+export interface SeedClass {
+  id: number;
+  title: string;
+  description: string;
+  type: number;
+  category: number;
+  topic: number;
+  when: SeedWhen;
+  duration: number;
+  live_now: number;
+  tags: string | null;
+  host: [string, string];
+  video: string;
+  banners: string[];
+}
+
+export const SEED_CLASSES: SeedClass[] = [
+  {
+    id: 1,
+    title: 'Budgeting Basics Live',
+    description: 'Build a monthly budget for your team and keep it on track.',
+    type: 1,
+    category: 3,
+    topic: 1,
+    when: { minutesFromNow: -20 },
+    duration: 120,
+    live_now: 1,
+    tags: 'Finance,,Budgeting',
+    host: ['Rina', 'Kusuma'],
+    video: 'videos/budgeting-101.mp4',
+    banners: ['banner-budgeting.jpg', 'banner-investing.jpg'],
+  },
+  {
+    id: 2,
+    title: 'Social Media Campaign Clinic',
+    description: 'Bring your campaign plan and work through it with the group.',
+    type: 2,
+    category: 1,
+    topic: 2,
+    when: { minutesFromNow: -10 },
+    duration: 90,
+    live_now: 1,
+    tags: 'marketing,Social Media,',
+    host: ['Andi', 'Pratama'],
+    video: 'videos/social-media-ads.mp4',
+    banners: ['banner-marketing.jpg'],
+  },
+  {
+    id: 3,
+    title: 'Cash Flow Forecasting',
+    description: 'Forecast thirteen weeks of cash with a simple spreadsheet model.',
+    type: 1,
+    category: 2,
+    topic: 3,
+    when: { minutesFromNow: 120 },
+    duration: 60,
+    live_now: 0,
+    tags: 'Accounting,cash flow',
+    host: ['Maya', 'Sari'],
+    video: 'videos/budgeting-101.mp4',
+    banners: ['banner-accounting.jpg'],
+  },
+  {
+    id: 4,
+    title: 'Pricing Psychology',
+    description: 'Why customers react to prices the way they do, with examples.',
+    type: 1,
+    category: 1,
+    topic: 2,
+    when: { minutesFromNow: 15 },
+    duration: 45,
+    live_now: 0,
+    tags: 'Marketing,,pricing,',
+    host: ['Andi', 'Pratama'],
+    video: 'videos/social-media-ads.mp4',
+    banners: ['banner-marketing.jpg'],
+  },
+  {
+    id: 5,
+    title: 'Investing for Beginners',
+    description: 'Stocks, bonds and funds explained without jargon.',
+    type: 1,
+    category: 3,
+    topic: 1,
+    when: { day: -1, time: '10:00:00' },
+    duration: 90,
+    live_now: 2,
+    tags: 'finance,Investing',
+    host: ['Hendra', 'Wijaya'],
+    video: 'videos/budgeting-101.mp4',
+    banners: ['banner-investing.jpg'],
+  },
+  {
+    id: 6,
+    title: 'Reconciling Bank Statements',
+    description: 'A hands-on session on matching the ledger with the bank.',
+    type: 2,
+    category: 2,
+    topic: 3,
+    when: { day: -1, time: '14:00:00' },
+    duration: 60,
+    live_now: 2,
+    tags: ',Accounting,Bank',
+    host: ['Maya', 'Sari'],
+    video: 'videos/tax-reporting.mp4',
+    banners: [],
+  },
+  {
+    id: 7,
+    title: 'Financial Statements Workshop',
+    description: 'Read a balance sheet, an income statement and a cash flow statement.',
+    type: 2,
+    category: 3,
+    topic: 1,
+    when: { day: 1, time: '09:00:00' },
+    duration: 120,
+    live_now: 0,
+    tags: 'Finance,Reporting',
+    host: ['Hendra', 'Wijaya'],
+    video: 'videos/tax-reporting.mp4',
+    banners: ['banner-budgeting.jpg'],
+  },
+  {
+    id: 8,
+    title: 'Content Calendar Planning',
+    description: 'Plan a quarter of content in one afternoon.',
+    type: 1,
+    category: 1,
+    topic: 2,
+    when: { day: 3, time: '13:30:00' },
+    duration: 60,
+    live_now: 0,
+    tags: 'MARKETING,content',
+    host: ['Rina', 'Kusuma'],
+    video: 'videos/social-media-ads.mp4',
+    banners: [],
+  },
+  {
+    id: 9,
+    title: 'Expense Report Workshop',
+    description: 'Fill in, check and approve expense reports the right way.',
+    type: 4,
+    category: 2,
+    topic: 3,
+    when: { minutesFromNow: -30 },
+    duration: 120,
+    live_now: 1,
+    tags: 'Accounting,,Expenses',
+    host: ['Maya', 'Sari'],
+    video: 'videos/tax-reporting.mp4',
+    banners: ['banner-tax.jpg'],
+  },
+  {
+    id: 10,
+    title: 'Customer Interviews Workshop',
+    description: 'Practise interviews that tell you what customers really need.',
+    type: 4,
+    category: 1,
+    topic: 2,
+    when: { day: 1, time: '15:00:00' },
+    duration: 90,
+    live_now: 0,
+    tags: 'marketing,Research',
+    host: ['Andi', 'Pratama'],
+    video: 'videos/social-media-ads.mp4',
+    banners: ['banner-marketing.jpg'],
+  },
+  {
+    id: 11,
+    title: 'Year-End Closing Workshop',
+    description: 'The checklist for closing the financial year without surprises.',
+    type: 4,
+    category: 3,
+    topic: 1,
+    when: { day: -1, time: '08:30:00' },
+    duration: 60,
+    live_now: 2,
+    tags: null,
+    host: ['Hendra', 'Wijaya'],
+    video: 'videos/tax-reporting.mp4',
+    banners: ['banner-tax.jpg'],
+  },
+  {
+    id: 12,
+    title: 'Accounts Payable Q&A',
+    description: 'Questions and answers on invoices, terms and payment runs.',
+    type: 1,
+    category: 2,
+    topic: 3,
+    when: { minutesFromNow: -240 },
+    duration: 60,
+    live_now: 0,
+    tags: '',
+    host: ['Maya', 'Sari'],
+    video: 'videos/budgeting-101.mp4',
+    banners: ['banner-accounting.jpg'],
+  },
+  {
+    id: 13,
+    title: 'Budgeting 101 (Recording)',
+    description: 'The recording of our most popular budgeting class.',
+    type: 3,
+    category: 3,
+    topic: 1,
+    when: { day: -1, time: '16:00:00' },
+    duration: 6,
+    live_now: 2,
+    tags: 'Finance,,Budgeting,Recording',
+    host: ['Rina', 'Kusuma'],
+    video: 'videos/budgeting-101.mp4',
+    banners: ['banner-budgeting.jpg'],
+  },
+  {
+    id: 14,
+    title: 'Social Media Ads in Six Seconds',
+    description: 'A short recording on writing ads that people watch to the end.',
+    type: 3,
+    category: 1,
+    topic: 2,
+    when: { day: -1, time: '11:00:00' },
+    duration: 6,
+    live_now: 0,
+    tags: 'Marketing,ads',
+    host: ['Andi', 'Pratama'],
+    video: 'videos/social-media-ads.mp4',
+    banners: ['banner-marketing.jpg'],
+  },
+  {
+    id: 15,
+    title: 'Tax Reporting Explained',
+    description: 'Monthly and yearly tax reports, step by step.',
+    type: 3,
+    category: 2,
+    topic: 3,
+    when: { minutesFromNow: -90 },
+    duration: 6,
+    live_now: 1,
+    tags: 'TAX,accounting,,',
+    host: ['Maya', 'Sari'],
+    video: 'videos/tax-reporting.mp4',
+    banners: ['banner-tax.jpg'],
+  },
+  {
+    id: 16,
+    title: 'Understanding Interest Rates',
+    description: 'How interest rates move loans, savings and investments.',
+    type: 3,
+    category: 3,
+    topic: 1,
+    when: { day: 1, time: '08:00:00' },
+    duration: 6,
+    live_now: 0,
+    tags: null,
+    host: ['Hendra', 'Wijaya'],
+    video: 'videos/budgeting-101.mp4',
+    banners: [],
+  },
+  {
+    id: 17,
+    title: 'Audit Readiness Classroom',
+    description: 'Get your documents and processes ready before the auditors arrive.',
+    type: 2,
+    category: 2,
+    topic: 3,
+    when: { day: 3, time: '10:00:00' },
+    duration: 90,
+    live_now: 0,
+    tags: 'Accounting,Audit',
+    host: ['Maya', 'Sari'],
+    video: 'videos/tax-reporting.mp4',
+    banners: [],
+  },
+  {
+    id: 18,
+    title: 'Brand Storytelling Live',
+    description: 'Tell the story of your brand in three sentences.',
+    type: 1,
+    category: 1,
+    topic: 2,
+    when: { day: 1, time: '19:00:00' },
+    duration: 60,
+    live_now: 0,
+    tags: 'marketing,,Brand',
+    host: ['Rina', 'Kusuma'],
+    video: 'videos/social-media-ads.mp4',
+    banners: ['banner-investing.jpg'],
+  },
+];

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import {
+  ADMIN_KEY,
+  BUDI,
+  call,
+  chatClient,
+  collect,
+  DEWI,
+  login,
+  nextEvent,
+  pause,
+  SARI,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+interface Online {
+  username: string;
+  firstname: string;
+  lastname: string;
+  email?: string;
+}
+interface Relayed {
+  from: string;
+  text: string;
+  room: string;
+  system: boolean;
+  username: string;
+  user: { _id: number; name: string; avatar: string };
+  token?: string;
+  createdAt: string;
+}
+
+let t: TestServer;
+const tokens: Record<string, string> = {};
+const open: Socket[] = [];
+
+before(async () => {
+  t = await startTestServer();
+  for (const user of [DEWI, BUDI, SARI])
+    tokens[user.email] = (await login(t.base, user.email)).token;
+});
+afterEach(() => {
+  while (open.length) open.pop()?.close();
+});
+after(() => t.stop());
+
+/** Connects, joins a room and waits for the room's first "users_online" that lists the user. */
+async function join(email: string, nik: string, room: string): Promise<Socket> {
+  const socket = chatClient(t.base);
+  open.push(socket);
+  const listed = nextEvent<Online[]>(socket, 'users_online', (list) =>
+    list.some((u) => u.username === nik),
+  );
+  socket.emit('add-user', { email, room });
+  await listed;
+  return socket;
+}
+
+function message(email: string, nik: string, room: string, text: string, token = tokens[email]) {
+  return {
+    _id: 'client-1',
+    from: email,
+    text,
+    createdAt: new Date().toISOString(),
+    room,
+    user: { _id: 0, name: 'Someone Else', avatar: 'http://127.0.0.1/v1/users/photo?name=a.jpg' },
+    system: false,
+    username: nik,
+    token,
+  };
+}
+
+describe('chat relay', () => {
+  it('relays a message to everyone in its room, the sender included, and to no other room', async () => {
+    const dewi = await join(DEWI.email, DEWI.nik, 'perlo1');
+    const budi = await join(BUDI.email, BUDI.nik, 'perlo1');
+    const sari = await join(SARI.email, SARI.nik, 'perlo2');
+    const sariSaw = collect<Relayed>(sari, 'add-message');
+
+    const atDewi = nextEvent<Relayed>(dewi, 'add-message');
+    const atBudi = nextEvent<Relayed>(budi, 'add-message');
+    dewi.emit('room-message', message(DEWI.email, DEWI.nik, 'perlo1', 'Halo semua'));
+    const [own, other] = await Promise.all([atDewi, atBudi]);
+
+    for (const relayed of [own, other]) {
+      assert.equal(relayed.from, DEWI.email);
+      assert.equal(relayed.text, 'Halo semua');
+      assert.equal(relayed.room, 'perlo1');
+      assert.equal(relayed.system, false);
+      assert.equal(relayed.username, DEWI.nik);
+      assert.equal(relayed.token, undefined, 'the token is never passed on');
+      assert.ok(!Number.isNaN(Date.parse(relayed.createdAt)));
+      // The sender's identity comes from the session, not from the payload.
+      assert.deepEqual(relayed.user, {
+        _id: DEWI.id,
+        name: 'Dewi Lestari',
+        avatar: 'http://127.0.0.1/v1/users/photo?name=a.jpg',
+      });
+    }
+
+    const atSari = nextEvent<Relayed>(sari, 'add-message');
+    const dewiSaw = collect<Relayed>(dewi, 'add-message');
+    sari.emit('room-message', message(SARI.email, SARI.nik, 'perlo2', 'Only room two'));
+    assert.equal((await atSari).text, 'Only room two');
+    await pause(150);
+    assert.deepEqual(
+      sariSaw.map((m) => m.text),
+      ['Only room two'],
+    );
+    assert.equal(dewiSaw.length, 0);
+  });
+
+  const refused: [string, (room: string) => Record<string, unknown>][] = [
+    ['an unknown token', (room) => message(DEWI.email, DEWI.nik, room, 'x', 'forged-token')],
+    [
+      "another user's token",
+      (room) => message(DEWI.email, DEWI.nik, room, 'x', tokens[BUDI.email]),
+    ],
+    ['no token', (room) => ({ ...message(DEWI.email, DEWI.nik, room, 'x'), token: undefined })],
+    ['a room the socket has not joined', () => message(DEWI.email, DEWI.nik, 'perlo4', 'x')],
+    ['an empty text', (room) => message(DEWI.email, DEWI.nik, room, '   ')],
+  ];
+  for (const [name, build] of refused) {
+    it(`answers ${name} with "errMessage" to the sender only and relays nothing`, async () => {
+      const dewi = await join(DEWI.email, DEWI.nik, 'perlo3');
+      const budi = await join(BUDI.email, BUDI.nik, 'perlo3');
+      const budiMessages = collect(budi, 'add-message');
+      const budiErrors = collect(budi, 'errMessage');
+      const dewiMessages = collect(dewi, 'add-message');
+
+      const error = nextEvent<{ status: number; error: string }>(dewi, 'errMessage');
+      dewi.emit('room-message', build('perlo3'));
+      const payload = await error;
+      assert.equal(typeof payload.error, 'string');
+      await pause(150);
+      assert.equal(budiMessages.length + budiErrors.length + dewiMessages.length, 0);
+    });
+  }
+
+  it('refuses to join an unknown user or a malformed room', async () => {
+    const socket = chatClient(t.base);
+    open.push(socket);
+    for (const payload of [
+      { email: 'nobody@perlo.test', room: 'perlo1' },
+      { email: DEWI.email, room: 'general' },
+      { email: DEWI.email },
+      'perlo1',
+    ]) {
+      const error = nextEvent(socket, 'errMessage');
+      socket.emit('add-user', payload);
+      await error;
+    }
+  });
+});
+
+describe('users online', () => {
+  it('lists the room on every join and again after a disconnect, without e-mail addresses', async () => {
+    const dewi = await join(DEWI.email, DEWI.nik, 'perlo5');
+    const both = nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 2);
+    const budi = await join(BUDI.email, BUDI.nik, 'perlo5');
+    const list = await both;
+    assert.deepEqual(list.map((u) => u.username).sort(), [DEWI.nik, BUDI.nik]);
+    for (const user of list) {
+      assert.equal(typeof user.firstname, 'string');
+      assert.equal(typeof user.lastname, 'string');
+      assert.equal(user.email, undefined);
+    }
+
+    const elsewhere = await join(SARI.email, SARI.nik, 'perlo6');
+    const sariLists = collect<Online[]>(elsewhere, 'users_online');
+    const afterLeave = nextEvent<Online[]>(dewi, 'users_online');
+    budi.close();
+    assert.deepEqual(
+      (await afterLeave).map((u) => u.username),
+      [DEWI.nik],
+    );
+    await pause(100);
+    assert.equal(sariLists.length, 0, 'another room hears nothing of it');
+  });
+
+  it('lists a user once even with two connections in the room', async () => {
+    await join(DEWI.email, DEWI.nik, 'perlo7');
+    const second = chatClient(t.base);
+    open.push(second);
+    const list = nextEvent<Online[]>(second, 'users_online');
+    second.emit('add-user', { email: DEWI.email, room: 'perlo7' });
+    assert.deepEqual(
+      (await list).map((u) => u.username),
+      [DEWI.nik],
+    );
+  });
+});
+
+describe('admin live switch', () => {
+  it('stores the state and sends "livestatus" to the class room only', async () => {
+    const inRoom = await join(BUDI.email, BUDI.nik, 'perlo4');
+    const otherRoom = await join(SARI.email, SARI.nik, 'perlo8');
+    const elsewhere = collect(otherRoom, 'livestatus');
+
+    const status = nextEvent<{ status: number; result: { id: number; live_now: number } }>(
+      inRoom,
+      'livestatus',
+    );
+    const reply = await call(t.base, 'POST', '/admin/classes/4/live', {
+      headers: { 'x-admin-key': ADMIN_KEY },
+      body: { live_now: 1 },
+    });
+    assert.deepEqual(reply.body, { status: 200, result: { id: 4, live_now: 1 } });
+    assert.deepEqual(await status, { status: 200, result: { id: 4, live_now: 1 } });
+
+    const detail = await call(t.base, 'GET', '/v1/circles?id=4');
+    assert.equal((detail.body.result as { live_now: number }[])[0].live_now, 1);
+    await pause(100);
+    assert.equal(elsewhere.length, 0);
+  });
+
+  const refusals: [string, Record<string, string>, unknown, string, number][] = [
+    ['a wrong key', { 'x-admin-key': 'wrong' }, { live_now: 2 }, '4', 403],
+    ['no key', {}, { live_now: 2 }, '4', 403],
+    ['a live state out of range', { 'x-admin-key': ADMIN_KEY }, { live_now: 3 }, '4', 400],
+    ['a live state as text', { 'x-admin-key': ADMIN_KEY }, { live_now: '2' }, '4', 400],
+    ['an unknown class', { 'x-admin-key': ADMIN_KEY }, { live_now: 2 }, '9999', 404],
+  ];
+  for (const [name, headers, body, id, status] of refusals) {
+    it(`refuses ${name} with ${status}, changing and sending nothing`, async () => {
+      const socket = await join(BUDI.email, BUDI.nik, 'perlo4');
+      const events = collect(socket, 'livestatus');
+      const before = await call(t.base, 'GET', '/v1/circles?id=4');
+      const reply = await call(t.base, 'POST', `/admin/classes/${id}/live`, { headers, body });
+      assert.equal(reply.http, status);
+      assert.equal(reply.body.status, status);
+      assert.equal(typeof reply.body.error, 'string');
+      assert.deepEqual((await call(t.base, 'GET', '/v1/circles?id=4')).body, before.body);
+      await pause(100);
+      assert.equal(events.length, 0);
+    });
+  }
+});

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { createServer, type CreateServerOptions, type PerloServer } from '../src/app';
+
+export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };
+export const BUDI = { email: 'budi.santoso@perlo.test', nik: '100002', id: 2 };
+export const SARI = { email: 'sari.wulandari@perlo.test', nik: '100003', id: 3 };
+export const PASSWORD = 'perlo-demo';
+export const ADMIN_KEY = 'test-admin-key';
+
+export interface TestServer {
+  server: PerloServer;
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix = 'perlo-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A real server on 127.0.0.1 with a random port and a fresh data folder. */
+export async function startTestServer(
+  options: Partial<CreateServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const server = await createServer({
+    adminKey: ADMIN_KEY,
+    webDir: path.join(dataDir, 'no-web-build'),
+    ...options,
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+  });
+  await server.listen();
+  return {
+    server,
+    base: server.url,
+    dataDir,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonReply {
+  http: number;
+  // Replies are checked member by member in the tests.
+  body: Record<string, unknown> & { result?: unknown };
+  headers: Headers;
+}
+
+export async function call(
+  base: string,
+  method: string,
+  pathAndQuery: string,
+  options: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<JsonReply> {
+  const response = await fetch(`${base}${pathAndQuery}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...options.headers,
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { http: response.status, body: JSON.parse(text), headers: response.headers };
+}
+
+export async function login(
+  base: string,
+  email: string,
+  password = PASSWORD,
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const reply = await call(base, 'POST', '/v1/users/auth', { body: { email, password } });
+  if (reply.body.status !== 200) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+  return { token: reply.body.token as string, user: reply.body.result as Record<string, unknown> };
+}
+
+/** A Socket.IO client of the chat namespace; closed by the caller. */
+export function chatClient(base: string): Socket {
+  return io(`${base}/roomperlo`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+}
+
+/** The next event of a name that passes `accept`, or a rejection after `ms`. */
+export function nextEvent<T = unknown>(
+  socket: Socket,
+  event: string,
+  accept: (payload: T) => boolean = () => true,
+  ms = 3000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, handler);
+      reject(new Error(`no "${event}" within ${ms} ms`));
+    }, ms);
+    const handler = (payload: T): void => {
+      if (!accept(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, handler);
+      resolve(payload);
+    };
+    socket.on(event, handler);
+  });
+}
+
+/** Collects every payload of an event, for checks that something did not arrive. */
+export function collect<T = unknown>(socket: Socket, event: string): T[] {
+  const seen: T[] = [];
+  socket.on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A tiny valid PNG (1x1) and JPEG header, enough for type checks. */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
