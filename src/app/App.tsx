@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
 import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
@@ -25,9 +26,11 @@ export function App() {
           <PaperProvider theme={paperTheme}>
             <StatusBarBackdrop backgroundColor={palette.statusBarColor} />
             <PhoneFrame>
-              <NavigationContainer>
-                <RootNavigator />
-              </NavigationContainer>
+              <ActionSheetHost>
+                <NavigationContainer>
+                  <RootNavigator />
+                </NavigationContainer>
+              </ActionSheetHost>
               <AlertHost />
             </PhoneFrame>
           </PaperProvider>

@@ -1,6 +1,95 @@
-import type { StackPageProps } from '../../app/navigation/screenProps';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function LoginPage(_props: StackPageProps<'Login'>) {
-  return <PlaceholderPage name="LoginPage" />;
+import { errorText } from '../../api';
+import { pushAction } from '../../app/navigation/navigationHelpers';
+import type { StackPageProps } from '../../app/navigation/screenProps';
+import { SnackBar, TextBold, TextInput, TextReguler } from '../../widgets';
+import { palette } from '../../widgets/theme';
+import { checkRequired, signIn } from './loginProcedure';
+
+export const REFUSED_MESSAGE = "Email or Password doesn't match";
+
+/** Sign-in with a NIK or an e-mail address; a session hands over to the splash screen. */
+export function LoginPage({ navigation }: StackPageProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoad, setIsLoad] = useState(false);
+  const [visibleError, setVisibleError] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const showMessage = (text: string) => {
+    setMessage(text);
+    setVisibleError(true);
+  };
+
+  const doLogin = async () => {
+    setIsLoad(true);
+    try {
+      if (await signIn(email, password)) {
+        // The splash loads the store from what was just persisted; this screen stays busy.
+        navigation.dispatch(pushAction('SplashScreen'));
+        return;
+      }
+      setIsLoad(false);
+      showMessage(REFUSED_MESSAGE);
+    } catch (failure) {
+      setIsLoad(false);
+      showMessage(errorText(failure));
+    }
+  };
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextBold type={2} style={styles.title}>
+          Login
+        </TextBold>
+        <TextReguler type={2} style={styles.subtitle}>
+          Please login to continue using Tellum Perlo
+        </TextReguler>
+        <TextInput
+          label="NIK or Email"
+          accessibilityLabel="NIK or Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          style={styles.input}
+        />
+        <TextInput
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          onSubmitEditing={doLogin}
+          style={styles.input}
+        />
+        <Button
+          mode="contained"
+          buttonColor={palette.primary}
+          loading={isLoad}
+          disabled={checkRequired(email, password)}
+          onPress={doLogin}
+          style={styles.button}
+        >
+          Login
+        </Button>
+      </ScrollView>
+      <SnackBar visible={visibleError} message={message} onDismiss={() => setVisibleError(false)} />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 20 },
+  title: { fontSize: 24 },
+  subtitle: { fontSize: 14, marginBottom: 10 },
+  input: { marginTop: 10 },
+  button: { marginTop: 30 },
+});

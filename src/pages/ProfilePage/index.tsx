@@ -1,6 +1,132 @@
-import type { TabScreenProps } from '../../app/navigation/screenProps';
-import { PlaceholderPage } from '../PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
-export function ProfilePage(_props: TabScreenProps) {
-  return <PlaceholderPage name="ProfilePage" />;
+import { errorText } from '../../api';
+import { pushAction, resetAction } from '../../app/navigation/navigationHelpers';
+import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { img_noresult } from '../../assets/images';
+import { useActionSheet } from '../../platform/actionSheet';
+import { showAlert } from '../../platform/alert';
+import { pickImage } from '../../platform/imagePicker';
+import { log } from '../../platform/log';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { clearPersisted } from '../../store/persisted';
+import type { ClassRecord } from '../../utils';
+import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
+import { PHOTO_CROP, uploadImage } from './photoFlow';
+import { UserBlock } from './UserBlock';
+
+/** The action sheet's entries; `actionMore` is given the index of the chosen one. */
+export const MORE_ENTRIES = ['Edit Profile', 'Change Password', 'Logout', 'Cancel'];
+const LOGOUT_INDEX = 2;
+const CANCEL_INDEX = 3;
+
+/** The profile tab: the user, the offline videos, the photo change and the account menu. */
+export function ProfilePage({ dispatch }: TabScreenProps) {
+  const userData = useAppSelector((state) => state.datas.userData);
+  const sessionToken = useAppSelector((state) => state.datas.sessionToken);
+  // A fresh copy at every store change, so the list follows each download and removal even
+  // when the list itself was changed in place.
+  const offlineVideos = useAppSelector((state) => [...state.datas.arrOfflineVideos], shallowEqual);
+  const storeDispatch = useAppDispatch();
+  const showActionSheet = useActionSheet();
+
+  const gotoScreen = (route: 'EditProfile' | 'ChangePassword') => dispatch(pushAction(route));
+
+  const gotoDetailClass = (record: ClassRecord) =>
+    dispatch(pushAction('ClassDetail', { ...record, isOffline: true }));
+
+  const doLogout = async () => {
+    try {
+      await clearPersisted();
+    } catch (failure) {
+      // A session whose token survived would come straight back on the next start.
+      showAlert('Error', errorText(failure));
+      return;
+    }
+    dispatch(resetAction('SplashScreen'));
+  };
+
+  const handleLogout = () =>
+    showAlert('Logout', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => void doLogout() },
+    ]);
+
+  const actionMore = (index: number | undefined) => {
+    if (index === 0) gotoScreen('EditProfile');
+    else if (index === 1) gotoScreen('ChangePassword');
+    else if (index === LOGOUT_INDEX) handleLogout();
+  };
+
+  const openMenu = () =>
+    showActionSheet(
+      {
+        options: MORE_ENTRIES,
+        destructiveButtonIndex: LOGOUT_INDEX,
+        cancelButtonIndex: CANCEL_INDEX,
+      },
+      actionMore,
+    );
+
+  // Called straight from the press: a browser opens its file dialog only during the gesture.
+  const getImage = () => {
+    pickImage(PHOTO_CROP)
+      .then(
+        (image) => {
+          if (!image) {
+            log.debug('photo pick cancelled');
+            return undefined;
+          }
+          return uploadImage(image, {
+            user: userData,
+            sessionToken,
+            navigate: dispatch,
+            dispatch: storeDispatch,
+          });
+        },
+        (failure: unknown) => log.warn('photo pick failed', String(failure)),
+      )
+      .catch((failure: unknown) => log.error('photo change failed', String(failure)));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <MainHeader
+        rightComponent={
+          <Pressable
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel="More"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="dots-horizontal" size={26} />
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <UserBlock user={userData} onChangePhoto={getImage} />
+        <ListClassCard
+          title="Offline Videos"
+          datas={offlineVideos}
+          gotoDetailClass={gotoDetailClass}
+        />
+        {offlineVideos.length === 0 ? (
+          <MessageLayout
+            image={img_noresult}
+            title=""
+            desc="Nothing Offline Videos"
+            style={styles.empty}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1 },
+  empty: { paddingVertical: 20 },
+});

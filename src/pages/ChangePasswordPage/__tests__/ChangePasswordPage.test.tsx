@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import {
+  jsonReply,
+  startRecordingServer,
+  type CannedReply,
+  type RecordingServer,
+} from '../../../api/__tests__/recordingServer';
+import { pushAction } from '../../../app/navigation/navigationHelpers';
+import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { storage } from '../../../platform/storage';
+import { createAppStore } from '../../../store';
+import {
+  clearPersisted,
+  PERSISTED_KEYS,
+  readSessionToken,
+  writeSessionToken,
+} from '../../../store/persisted';
+import type { UserRecord } from '../../../utils';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
+import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+
+const SARI: UserRecord = { id: 3, email: 'sari.wulandari@perlo.test', username: '100003' };
+
+let server: RecordingServer;
+let ChangePasswordPage: (typeof import('..'))['ChangePasswordPage'];
+
+const Profile = () => <View testID="profile" />;
+
+function renderChange() {
+  const store = createAppStore({ datas: { userData: SARI, sessionToken: 'tok-old' } });
+  const rendered = renderInStack({ Home: Profile, ChangePassword: ChangePasswordPage }, { store });
+  act(() => rendered.navigationRef.current?.dispatch(pushAction('ChangePassword')));
+  return { ...rendered, store };
+}
+
+function fill(current: string, next: string, confirm: string) {
+  fireEvent.changeText(screen.getByLabelText('Current Password'), current);
+  fireEvent.changeText(screen.getByLabelText('New Password'), next);
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
+}
+
+const changeButton = () => screen.getByRole('button', { name: 'Change Password' });
+const answer = (reply: CannedReply) => server.answer(() => reply);
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The screen is loaded only now, once the test server's origin is known.
+  ({ ChangePasswordPage } = loadWithServerOrigin(
+    server.origin,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('..') as typeof import('..'),
+  ));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.received.length = 0;
+  await clearPersisted();
+  await writeSessionToken('tok-old');
+});
+afterEach(() => {
+  currentAlerts().forEach((alert) => closeAlert(alert.id));
+  jest.restoreAllMocks();
+});
+
+test.each([
+  ['the current password', '', 'n', 'n'],
+  ['the new password', 'c', '', 'n'],
+  ['the confirmation', 'c', 'n', ''],
+])('with %s empty the button is disabled', (_case, current, next, confirm) => {
+  renderChange();
+  fill(current, next, confirm);
+  expect(changeButton()).toBeDisabled();
+});
+
+it('a confirmation that differs sends nothing', async () => {
+  renderChange();
+  fill('perlo-demo', 'new-secret', 'new-secreT');
+  fireEvent.press(changeButton());
+
+  await screen.findByText("Confirm Password doesn't match");
+  expect(server.received).toHaveLength(0);
+  expect(changeButton()).toBeEnabled();
+});
+
+it('a change persists then publishes the new token, pops, and leaves "Success" standing', async () => {
+  answer(jsonReply({ status: 200, result: { token: 'tok-new' } }));
+  const { store, stackRoutes } = renderChange();
+  fill('perlo-demo', 'new-secret', 'new-secret');
+  fireEvent.press(changeButton());
+
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
+  const [request] = server.received;
+  expect(request.method).toBe('PUT');
+  expect(request.url).toBe('/v1/users/updatepassword?id=3');
+  expect(request.headers).toMatchObject({ email: SARI.email, token: 'tok-old' });
+  expect(JSON.parse(request.body)).toEqual({
+    currentpassword: 'perlo-demo',
+    newpassword: 'new-secret',
+  });
+
+  expect(await readSessionToken()).toBe('tok-new');
+  expect(store.getState().datas.sessionToken).toBe('tok-new');
+  expect(screen.getByText('Password has been update')).toBeTruthy();
+  expect(currentAlerts()[0].title).toBe('Success');
+  expect(screen.getByTestId('profile')).toBeTruthy();
+});
+
+test.each([
+  [
+    'a status outside 200 to 299',
+    jsonReply({ status: 400, code: 400, message: 'x' }),
+    "Current Password doesn't match",
+  ],
+  [
+    'an error member',
+    jsonReply({ status: 400, error: 'newpassword is required' }, 400),
+    'newpassword is required',
+  ],
+])('a reply with %s is shown and the token stays', async (_case, reply, message) => {
+  answer(reply);
+  const { store, stackRoutes } = renderChange();
+  fill('wrong', 'new-secret', 'new-secret');
+  fireEvent.press(changeButton());
+
+  await screen.findByText(message);
+  expect(stackRoutes()).toEqual(['Home', 'ChangePassword']);
+  expect(await readSessionToken()).toBe('tok-old');
+  expect(store.getState().datas.sessionToken).toBe('tok-old');
+  expect(screen.getByLabelText('Current Password').props.value).toBe('wrong');
+});
+
+it('a failed token write is shown and the store keeps the old token', async () => {
+  answer(jsonReply({ status: 200, result: { token: 'tok-new' } }));
+  jest
+    .spyOn(storage, 'setItem')
+    .mockImplementation((key) =>
+      key === PERSISTED_KEYS.sessionToken
+        ? Promise.reject(new Error('Keystore locked'))
+        : Promise.resolve(),
+    );
+  const { store, stackRoutes } = renderChange();
+  fill('perlo-demo', 'new-secret', 'new-secret');
+  fireEvent.press(changeButton());
+
+  await screen.findByText('Keystore locked');
+  expect(store.getState().datas.sessionToken).toBe('tok-old');
+  expect(stackRoutes()).toEqual(['Home', 'ChangePassword']);
+});

@@ -1,0 +1,47 @@
+import { changePassword } from '../../api';
+import { log } from '../../platform/log';
+import { setState, type AppDispatch } from '../../store';
+import { writeSessionToken } from '../../store/persisted';
+import type { UserRecord } from '../../utils';
+import { sessionHeaders } from '../ProfilePage/profileUpdate';
+
+export interface PasswordFields {
+  currentpassword: string;
+  newpassword: string;
+  confirmpassword: string;
+}
+
+/** True while the button must stay disabled: any of the three fields is empty. */
+export function checkRequired(fields: PasswordFields): boolean {
+  return (
+    fields.currentpassword === '' || fields.newpassword === '' || fields.confirmpassword === ''
+  );
+}
+
+/**
+ * Sends the change and keeps the new session token the reply carries: persisted first, then
+ * published. Yields false when the backend refuses; fails on a request or storage failure.
+ */
+export async function sendPasswordChange(
+  user: UserRecord,
+  sessionToken: string | null,
+  fields: PasswordFields,
+  dispatch: AppDispatch,
+): Promise<boolean> {
+  const reply = await changePassword(
+    user.id ?? '',
+    { currentpassword: fields.currentpassword, newpassword: fields.newpassword },
+    sessionHeaders(user, sessionToken),
+  );
+  const status = Number(reply.status);
+  if (!(status >= 200 && status <= 299)) return false;
+
+  const token = reply.result?.token;
+  if (typeof token === 'string' && token !== '') {
+    await writeSessionToken(token);
+    dispatch(setState({ sessionToken: token }));
+  } else {
+    log.warn('the password change reply carries no new session token');
+  }
+  return true;
+}

@@ -1,0 +1,77 @@
+import { errorText, putProfile, settings } from '../../api';
+import { notAuth, type NavigationDispatch } from '../../app/navigation/navigationHelpers';
+import { showAlert } from '../../platform/alert';
+import type { PickedImage } from '../../platform/imagePicker';
+import { uploadFile } from '../../platform/upload';
+import type { AppDispatch } from '../../store';
+import type { UserRecord } from '../../utils';
+import { identityFields, reloadUserRecord, sessionHeaders } from './profileUpdate';
+
+/** The profile photo is cropped to 300 by 300 and saved at JPEG quality 0.5. */
+export const PHOTO_CROP = { width: 300, height: 300, quality: 0.5 } as const;
+
+export interface PhotoContext {
+  user: UserRecord;
+  sessionToken: string | null;
+  /** The tab's navigation dispatch, for ending the session. */
+  navigate: NavigationDispatch;
+  /** The state store's dispatch. */
+  dispatch: AppDispatch;
+}
+
+/** Where a photo goes: the query names the user by NIK, encoded so it stays one value. */
+export function photoUploadUrl(username: string): string {
+  return `${settings.server_url}users/photo?email=${encodeURIComponent(username)}`;
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/**
+ * Uploads the picked photo straight to the backend (outside the JSON request core) and judges the
+ * reply by its `status`: 200 to 299 goes on to the profile update, 403 ends the session.
+ */
+export async function uploadImage(image: PickedImage, context: PhotoContext): Promise<void> {
+  const { user, sessionToken, navigate } = context;
+  let reply: unknown;
+  try {
+    reply = await uploadFile({
+      url: photoUploadUrl(user.username ?? ''),
+      field: 'profile',
+      fileName: `${user.email ?? ''}.jpg`,
+      image,
+      headers: sessionHeaders(user, sessionToken),
+    });
+  } catch (failure) {
+    showAlert('Error', errorText(failure));
+    return;
+  }
+
+  const status = Number(member(reply, 'status'));
+  if (status >= 200 && status <= 299) await updateProfileImage(member(reply, 'result'), context);
+  else if (status === 403) notAuth(navigate);
+  else showAlert('Error', 'Upload failed, please try again');
+}
+
+/**
+ * Points the profile at the uploaded file. Only the identity members and the new file name are
+ * sent, so the division and bio stay as the backend has them. A `code` other than 200 changes
+ * nothing and says nothing.
+ */
+export async function updateProfileImage(result: unknown, context: PhotoContext): Promise<void> {
+  const { user, sessionToken, dispatch } = context;
+  try {
+    const reply = await putProfile(
+      user.id ?? '',
+      { ...identityFields(user), avatar_file_name: member(result, 'filename') },
+      sessionHeaders(user, sessionToken),
+    );
+    if (reply.code !== 200) return;
+    await reloadUserRecord(user.id ?? '', dispatch);
+  } catch (failure) {
+    showAlert('Error', errorText(failure));
+  }
+}

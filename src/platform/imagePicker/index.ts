@@ -1,0 +1,2 @@
+export type { PickImage, PickImageOptions, PickedImage } from './types';
+export { pickImage } from './imagePicker';

@@ -1,0 +1,2 @@
+export type { FileUpload, UploadFile } from './types';
+export { uploadFile } from './upload';
