@@ -1,6 +1,39 @@
-import type { StackPageProps } from '../../app/navigation/screenProps';
-import { PlaceholderPage } from '../PlaceholderPage';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function SavedVideosPage(_props: StackPageProps<'SavedVideos'>) {
-  return <PlaceholderPage name="SavedVideosPage" />;
+import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
+import type { StackPageProps } from '../../app/navigation/screenProps';
+import { img_noresult } from '../../assets/images';
+import { savedVideos } from '../../offline/savedLists';
+import { useAppSelector } from '../../store';
+import type { ClassRecord } from '../../utils/classRecord';
+import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
+
+/** The saved recorded-video classes; bookmarks, not downloads. */
+export function SavedVideosPage({ navigation }: StackPageProps<'SavedVideos'>) {
+  const saved = useAppSelector((state) => state.datas.arrClassSaved);
+  const videoSaved = useMemo(() => savedVideos(saved), [saved]);
+
+  const gotoDetailClass = useCallback(
+    (record: ClassRecord) => navigation.dispatch(pushAction('ClassDetail', record)),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="saved-videos-page">
+      <MainHeader useBackButton onBackPress={() => navigation.dispatch(popAction())} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <ListClassCard title="List Videos" datas={videoSaved} gotoDetailClass={gotoDetailClass} />
+        {videoSaved.length === 0 ? (
+          <MessageLayout image={img_noresult} desc="No Video saved" title="" style={styles.empty} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flexGrow: 1 },
+  empty: { paddingVertical: 30 },
+});

@@ -1,0 +1,343 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { installOfflineHarness } from './support/offlineHarness';
+import { signIn } from './support/session';
+
+const VIDEO = 'videos/budgeting-101.mp4';
+const VIDEO_SIZE = 55610;
+const FINAL = `/TellumPerlo/files/${VIDEO}`;
+
+/** Opens the app's origin (signed out is enough) with the downloader harness in the page. */
+async function openHarness(page: Page) {
+  await page.goto('/');
+  await installOfflineHarness(page);
+}
+
+test.describe('browser download service', () => {
+  test('downloads from /storage/ into OPFS with progress, then plays the local copy offline', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    expect(
+      await page.evaluate((path) => window.perloOffline.isExistsVideo(path), VIDEO),
+    ).toBeNull();
+
+    const report = await page.evaluate(
+      (path) => window.perloOffline.start(path, 'Budgeting'),
+      VIDEO,
+    );
+    expect(report.success).toBe(true);
+    expect(report.progress.length).toBeGreaterThan(0);
+    expect(report.progress[report.progress.length - 1]).toEqual([VIDEO_SIZE, VIDEO_SIZE]);
+    const received = report.progress.map(([bytes]) => bytes);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+
+    // The transfer's own file is gone; the copy sits below /files/ with its folders.
+    expect(await page.evaluate(() => window.perloOffline.listFiles())).toEqual([
+      `${FINAL}: ${VIDEO_SIZE}`,
+    ]);
+    expect(await page.evaluate((path) => window.perloOffline.isExistsVideo(path), VIDEO)).toBe(
+      FINAL,
+    );
+
+    const sameBytes = await page.evaluate(async (path) => {
+      const uri = await window.perloOffline.localVideoUri(path);
+      if (!uri?.startsWith('blob:')) return `not an object URL: ${uri}`;
+      const [local, remote] = await Promise.all([
+        fetch(uri).then((response) => response.arrayBuffer()),
+        fetch(`/storage/${path}`).then((response) => response.arrayBuffer()),
+      ]);
+      const a = new Uint8Array(local);
+      const b = new Uint8Array(remote);
+      return a.length === b.length && a.every((byte, index) => byte === b[index]);
+    }, VIDEO);
+    expect(sameBytes).toBe(true);
+
+    // From here on the network is gone: the local copy alone must play.
+    const blocked: string[] = [];
+    await page.route('**/*', (route) => {
+      blocked.push(route.request().url());
+      return route.abort();
+    });
+    const played = await page.evaluate(async (path) => {
+      const uri = await window.perloOffline.localVideoUri(path);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = uri ?? '';
+      document.body.appendChild(video);
+      await video.play();
+      await new Promise<void>((resolve) => {
+        const check = () => (video.currentTime > 0.5 ? resolve() : setTimeout(check, 50));
+        check();
+      });
+      return { currentTime: video.currentTime, duration: video.duration };
+    }, VIDEO);
+    expect(played.currentTime).toBeGreaterThan(0.5);
+    expect(played.duration).toBeGreaterThan(5);
+    // The app behind the harness may ask for its pictures; the video was never asked for.
+    expect(blocked.filter((url) => url.includes('/storage/'))).toEqual([]);
+  });
+
+  test('a second download of the same video replaces the copy', async ({ page }) => {
+    await openHarness(page);
+    const first = await page.evaluate((path) => window.perloOffline.start(path), VIDEO);
+    const second = await page.evaluate((path) => window.perloOffline.start(path), VIDEO);
+    expect([first.success, second.success]).toEqual([true, true]);
+    expect(await page.evaluate(() => window.perloOffline.listFiles())).toEqual([
+      `${FINAL}: ${VIDEO_SIZE}`,
+    ]);
+    expect(await page.evaluate(() => window.perloOffline.jobCount())).toBe(1);
+  });
+
+  test('a video path that leaves its folder completes with false and writes nothing', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    for (const path of [
+      '../videos/budgeting-101.mp4',
+      '/videos/budgeting-101.mp4',
+      'videos/../../x.mp4',
+    ]) {
+      const report = await page.evaluate((videoPath) => window.perloOffline.start(videoPath), path);
+      expect(report.success, path).toBe(false);
+    }
+    expect(await page.evaluate(() => window.perloOffline.listFiles())).toEqual([]);
+  });
+
+  test('a missing video completes with false and leaves no file', async ({ page }) => {
+    await openHarness(page);
+    const report = await page.evaluate(() => window.perloOffline.start('videos/missing.mp4'));
+    expect(report.success).toBe(false);
+    expect(await page.evaluate(() => window.perloOffline.listFiles())).toEqual([]);
+  });
+});
+
+test.describe('aborting a running browser download', () => {
+  let slow: Server;
+  let released: () => void = () => undefined;
+
+  // A storage server that sends the first part of a video and then holds the rest back.
+  test.beforeAll(async () => {
+    slow = createServer((request, response) => {
+      response.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-length': String(1_000_000),
+        'access-control-allow-origin': '*',
+      });
+      response.write(Buffer.alloc(64 * 1024, 1));
+      released = () => response.destroy();
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  });
+  test.afterAll(async () => {
+    released();
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+
+  test('abort stops the transfer: completion false, no file kept, exists says no', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await installOfflineHarness(page);
+    const storage = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+
+    const result = await page.evaluate(async (storageUrl) => {
+      const { createVideoDownloader, downloads, permissions } = window.perloOffline;
+      const downloader = createVideoDownloader({
+        downloads,
+        permissions,
+        storageUrl,
+        appName: 'Tellum Perlo',
+        log: { debug: () => undefined, warn: () => undefined },
+      });
+      const progress: number[] = [];
+      let firstBytes!: () => void;
+      const started = new Promise<void>((resolve) => (firstBytes = resolve));
+      const done = new Promise<boolean>((resolve) =>
+        downloader.videoDownloader('videos/long.mp4', undefined, undefined, resolve, (received) => {
+          progress.push(received);
+          firstBytes();
+        }),
+      );
+      await started;
+      downloader.abortDownload('videos/long.mp4');
+      const success = await done;
+      return {
+        success,
+        progress,
+        exists: await downloader.isExistsVideo('videos/long.mp4'),
+        files: await window.perloOffline.listFiles(),
+      };
+    }, storage);
+
+    expect(result.success).toBe(false);
+    expect(result.progress[0]).toBeGreaterThan(0);
+    expect(result.progress[result.progress.length - 1]).toBeLessThan(1_000_000);
+    expect(result.exists).toBeNull();
+    expect(result.files).toEqual([]);
+  });
+});
+
+/** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
+const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+const dialogButton = (page: Page, name: string) =>
+  page.getByTestId('alert-dialog').getByRole('button', { name, exact: true });
+
+test.describe('saved classes and offline videos in the app', () => {
+  test('a bookmarked class shows on the Favorit tab, a bookmarked video only in its count', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await shown(page, 'Budgeting Basics Live').first().click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(shown(page, 'Kelas berhasil di simpan')).toBeVisible();
+    await expect(page.getByLabel('Remove bookmark')).toBeVisible();
+    await page.getByLabel('Back').click();
+
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(shown(page, 'Kelas berhasil di simpan')).toBeVisible();
+    await page.getByLabel('Back').click();
+
+    await page.getByTestId('tab-Favorit').click();
+    const favorit = page.getByTestId('schedule-page');
+    await expect(favorit.getByText('1 Videos')).toBeVisible();
+    await expect(favorit.getByText('List Classes')).toBeVisible();
+    await expect(favorit.getByText('Budgeting Basics Live')).toBeVisible();
+    await expect(favorit.getByText('Tax Reporting Explained')).toHaveCount(0);
+    await expect(favorit.getByText('No Class saved')).toHaveCount(0);
+
+    // The saved videos screen lists the bookmarked video.
+    await favorit.getByTestId('saved-videos-row').click();
+    const savedVideos = page.getByTestId('saved-videos-page');
+    await expect(savedVideos.getByText('List Videos')).toBeVisible();
+    await expect(savedVideos.getByText('Tax Reporting Explained')).toBeVisible();
+    await savedVideos.getByLabel('Back').click();
+
+    // Un-bookmarking from the class screen takes the class off the tab without a reload.
+    await favorit.getByText('Budgeting Basics Live').click();
+    await page.getByLabel('Remove bookmark').click();
+    await expect(shown(page, 'Kelas telah di hapus')).toBeVisible();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await expect(favorit.getByText('No Class saved')).toBeVisible();
+    await expect(favorit.getByText('1 Videos')).toBeVisible();
+  });
+
+  test('a downloaded video opens from the profile and plays from the local copy with the network gone', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Budgeting 101 (Recording)').first().click();
+    await page.getByLabel('Add Offline Video').click();
+    await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+
+    const offline = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('@arrOfflineVideos') ?? '[]'),
+    );
+    expect(offline.map((entry: { id: number }) => entry.id)).toEqual([13]);
+    await installOfflineHarness(page);
+    expect(await page.evaluate((path) => window.perloOffline.isExistsVideo(path), VIDEO)).toBe(
+      FINAL,
+    );
+
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await page.getByTestId('tab-Profil').click();
+    const offlineList = page.getByText('Offline Videos', { exact: true }).locator('xpath=..');
+    await expect(offlineList.getByText('Budgeting 101 (Recording)')).toBeVisible();
+
+    // From the profile's list the class screen makes no request, and the player needs none.
+    const refused: string[] = [];
+    await page.route('**/*', (route) => {
+      refused.push(route.request().url());
+      return route.abort();
+    });
+    await offlineList.getByText('Budgeting 101 (Recording)').click();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+    const video = page.locator('video').filter({ visible: true });
+    await expect(video).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+      .toBeGreaterThanOrEqual(2);
+    await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true;
+      await element.play();
+    });
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.5);
+    // No backend operation was called (pictures are not operations, and were refused too).
+    expect(refused.filter((url) => url.includes('/v1/') && !url.includes('/photo?'))).toEqual([]);
+    await page.unroute('**/*');
+
+    // Removing the offline entry keeps the file, and the class still plays from it.
+    await page.getByLabel('Remove Offline Video').click();
+    await expect(shown(page, 'Remove this video offline')).toBeVisible();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('@arrOfflineVideos'))).toBe('[]');
+    expect(await page.evaluate((path) => window.perloOffline.isExistsVideo(path), VIDEO)).toBe(
+      FINAL,
+    );
+    await expect(video).toHaveAttribute('src', /^blob:/);
+  });
+
+  test('a download goes on after its class screen closed and registers the video', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/storage/videos/tax-reporting.mp4', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await page.getByLabel('Add Offline Video').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+
+    // Opened again before the download ended: not offline yet.
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+
+    release();
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('@arrOfflineVideos') ?? '[]').length),
+      )
+      .toBe(1);
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+  });
+
+  test('cancelling a running download from the class screen leaves no entry', async ({ page }) => {
+    await signIn(page);
+    // The storage never answers, so the download stays running until it is cancelled.
+    await page.route('**/storage/**', () => undefined);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await page.getByLabel('Add Offline Video').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+
+    await page.getByLabel('Downloading...').click();
+    await expect(shown(page, 'Cancel downloading this video')).toBeVisible();
+    await dialogButton(page, 'Cancel').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+
+    await page.getByLabel('Downloading...').click();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('@arrOfflineVideos'))).toBeNull();
+
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+  });
+});

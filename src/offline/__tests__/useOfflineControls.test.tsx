@@ -1,0 +1,167 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { PermissionsAndroid, Pressable, Text } from 'react-native';
+
+import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
+import { createAppStore, setState } from '../../store';
+import { clearPersisted, readPersisted } from '../../store/persisted';
+import type { MockTransfer } from '../../test-utils/mocks/react-native-blob-util';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import type { ClassRecord } from '../../utils/classRecord';
+import { isExistsVideo } from '../downloader';
+import { useOfflineControls } from '../useOfflineControls';
+
+const blob: { transfers: MockTransfer[]; reset(): void } =
+  jest.requireMock('react-native-blob-util').__mock;
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const video: ClassRecord = {
+  id: 11,
+  title: 'Ledger basics',
+  type_circle_id: 3,
+  type_circle_name: 'Video',
+  category_id: 2,
+  category_name: 'Accounting',
+  event_date: '2024-05-01',
+  event_time: '09:00:00',
+  duration: 30,
+  live_now: 0,
+  video_url: 'videos/ledger.mp4',
+  _imageBanner: false,
+};
+const other: ClassRecord = { ...video, id: 12, title: 'Other', video_url: 'videos/other.mp4' };
+
+function Controls({ record }: { record: ClassRecord | undefined }) {
+  const controls = useOfflineControls(record);
+  return (
+    <>
+      <Text testID="saved">{controls.classSaved ? 'saved' : 'not saved'}</Text>
+      <Text testID="state">{String(controls.downloading)}</Text>
+      <Text testID="snack">{controls.snackBar.visible ? controls.snackBar.message : ''}</Text>
+      <Pressable onPress={controls.toggleSaved} accessibilityRole="button">
+        <Text>bookmark</Text>
+      </Pressable>
+      <Pressable onPress={controls.downloadVideo} accessibilityRole="button">
+        <Text>offline</Text>
+      </Pressable>
+      <Pressable onPress={controls.snackBar.onDismiss} accessibilityRole="button">
+        <Text>dismiss</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+function renderControls(
+  datas: { arrClassSaved?: ClassRecord[]; arrOfflineVideos?: ClassRecord[] } = {},
+) {
+  const store = createAppStore({ datas });
+  const view = renderWithProviders(<Controls record={video} />, { store });
+  return { ...view, store };
+}
+
+beforeEach(async () => {
+  blob.reset();
+  currentAlerts().forEach((alert) => closeAlert(alert.id));
+  await clearPersisted();
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+});
+
+test.each([
+  ['listed', [other, video], '2'],
+  ['not listed', [other], '0'],
+])('opens at the offline state of the class (%s)', (_name, offline, expected) => {
+  renderControls({ arrOfflineVideos: offline });
+  expect(text('state')).toBe(expected);
+});
+
+test('no record: nothing is saved and the controls do nothing', () => {
+  const store = createAppStore();
+  renderWithProviders(<Controls record={undefined} />, { store });
+  fireEvent.press(screen.getByText('bookmark'));
+  fireEvent.press(screen.getByText('offline'));
+  expect(text('state')).toBe('0');
+  expect(blob.transfers).toHaveLength(0);
+});
+
+test('the bookmark follows the store and shows its messages', async () => {
+  const { store } = renderControls({ arrClassSaved: [other] });
+  expect(text('saved')).toBe('not saved');
+
+  fireEvent.press(screen.getByText('bookmark'));
+  await settle();
+  expect(text('saved')).toBe('saved');
+  expect(text('snack')).toBe('Kelas berhasil di simpan');
+  expect((await readPersisted('arrClassSaved')).map((entry) => entry.id)).toEqual([12, 11]);
+
+  fireEvent.press(screen.getByText('bookmark'));
+  await settle();
+  expect(text('saved')).toBe('not saved');
+  expect(text('snack')).toBe('Kelas telah di hapus');
+
+  act(() => {
+    store.dispatch(setState({ arrClassSaved: [video] }));
+  });
+  expect(text('saved')).toBe('saved');
+  fireEvent.press(screen.getByText('dismiss'));
+  expect(text('snack')).toBe('');
+});
+
+test('a download runs through the download manager into the app folder', async () => {
+  const { store } = renderControls();
+  fireEvent.press(screen.getByText('offline'));
+  expect(text('state')).toBe('1');
+  await settle();
+  expect(blob.transfers).toHaveLength(1);
+
+  blob.transfers[0].finish();
+  await settle();
+  expect(text('state')).toBe('2');
+  expect(text('snack')).toBe('Video berhasi disimpan');
+  expect(store.getState().datas.arrOfflineVideos).toEqual([video]);
+  expect(await isExistsVideo('videos/ledger.mp4')).toBe(
+    '/storage/emulated/0/Android/data/com.tellum.perlo/files/videos/ledger.mp4',
+  );
+});
+
+test('a second tap before the redraw asks to cancel instead of starting another download', async () => {
+  renderControls();
+  const offline = screen.getByText('offline');
+  act(() => {
+    fireEvent.press(offline);
+    fireEvent.press(offline);
+  });
+  await settle();
+  expect(blob.transfers).toHaveLength(1);
+  expect(screen.getByText('Cancel downloading this video')).toBeTruthy();
+});
+
+test('cancelling through the confirmation aborts the transfer and goes back to 0', async () => {
+  const { store } = renderControls();
+  fireEvent.press(screen.getByText('offline'));
+  await settle();
+  fireEvent.press(screen.getByText('offline'));
+  expect(screen.getByText('Are you sure?')).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  await settle();
+  expect(blob.transfers[0].cancelled).toBe(true);
+  expect(text('state')).toBe('0');
+  expect(store.getState().datas.arrOfflineVideos).toEqual([]);
+});
+
+test('a download completing after the screen closed is still registered, without touching the screen', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const { store, unmount } = renderControls({ arrOfflineVideos: [other] });
+  fireEvent.press(screen.getByText('offline'));
+  await settle();
+  unmount();
+  act(() => {
+    store.dispatch(setState({ arrOfflineVideos: [] }));
+  });
+
+  blob.transfers[0].finish();
+  await settle();
+  expect(store.getState().datas.arrOfflineVideos).toEqual([video]);
+  expect(await readPersisted('arrOfflineVideos')).toEqual([video]);
+  expect(errors).not.toHaveBeenCalled();
+});

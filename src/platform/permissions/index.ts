@@ -1,0 +1,7 @@
+export type {
+  PermissionAnswer,
+  PermissionRationale,
+  PermissionService,
+  StoragePermission,
+} from './types';
+export { permissions } from './permissions';
