@@ -23,3 +23,5 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+jest.mock('react-native-blob-util', () => require('./src/test-utils/mocks/react-native-blob-util'));
+jest.mock('expo-video', () => require('./src/test-utils/mocks/expo-video'));

@@ -3,10 +3,12 @@ import type { UserRecord } from '../utils/userRecord';
 
 /** One message of a class room's chat, newest first in its list. */
 export interface ChatMessage {
-  _id: string;
+  /** Identity within the room's list; received messages get a random whole number. */
+  _id: string | number;
   text: string;
   createdAt: string | number | Date;
-  user: { _id: string | number; name?: string; avatar?: string };
+  /** The sender; absent on system notices. */
+  user?: { _id: string | number; name?: string; avatar?: string };
   /** A notice of the room (a user joined or left), drawn as a notice, not as a bubble. */
   system?: boolean;
   [member: string]: unknown;

@@ -1,0 +1,41 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { DownloadState } from '../../offline/useOfflineControls';
+import { TextReguler } from '../../widgets';
+import { palette } from '../../widgets/theme';
+
+const LOOK: Record<DownloadState, { icon: 'download' | 'check'; label: string }> = {
+  0: { icon: 'download', label: 'Add Offline Video' },
+  1: { icon: 'download', label: 'Downloading...' },
+  2: { icon: 'check', label: 'Remove Offline Video' },
+};
+
+/** The video class's offline control; its look follows the download state. */
+export function OfflineButton({
+  downloading,
+  onPress,
+}: {
+  downloading: DownloadState;
+  onPress: () => void;
+}) {
+  const { icon, label } = LOOK[downloading];
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={icon} size={16} color={palette.primary} />
+      <TextReguler type={2} style={styles.text}>
+        {` ${label}`}
+      </TextReguler>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  text: { fontSize: 12 },
+});

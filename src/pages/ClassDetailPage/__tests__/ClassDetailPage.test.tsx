@@ -1,0 +1,272 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { StackPageProps } from '../../../app/navigation/screenProps';
+import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import type { SocketConnection } from '../../../platform/socket';
+import { createAppStore, type AppStore } from '../../../store';
+import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
+import type { ClassRecord, UserRecord } from '../../../utils';
+import {
+  BUDI,
+  DEWI,
+  loadAgainst,
+  setLive,
+  signIn,
+  startReferenceBackend,
+  type ReferenceBackend,
+} from '../../../widgets/LiveChat/__tests__/referenceBackend';
+import { realSleep, untilReally } from '../../../widgets/TextCountDown/__tests__/realWait';
+
+type Page = typeof import('../index');
+
+let backend: ReferenceBackend;
+let ClassDetailPage: Page['ClassDetailPage'];
+let connectSocket: typeof import('../../../platform/socket').connectSocket;
+let socketUrl: string;
+let dewi: { token: string; user: UserRecord };
+let budi: { token: string; user: UserRecord };
+const sockets: SocketConnection<Record<string, unknown>, Record<string, unknown>>[] = [];
+const videoMock = jest.requireMock<{ createdPlayers: MockVideoPlayer[] }>('expo-video');
+
+jest.setTimeout(30_000);
+
+beforeAll(async () => {
+  backend = await startReferenceBackend();
+  loadAgainst(backend.url, () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    ({ ClassDetailPage } = require('../index') as Page);
+    ({ connectSocket } =
+      require('../../../platform/socket') as typeof import('../../../platform/socket'));
+    socketUrl = (require('../../../api/settings') as typeof import('../../../api/settings'))
+      .socket_url;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  [dewi, budi] = await Promise.all([signIn(backend.url, DEWI), signIn(backend.url, BUDI)]);
+});
+
+beforeEach(() => {
+  currentAlerts().forEach((alert) => closeAlert(alert.id));
+});
+
+afterEach(() => {
+  sockets.splice(0).forEach((socket) => socket.close());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+function SearchStub({ route }: StackPageProps<'SearchPage'>) {
+  return <Text>{`search for #${route.params?.tag ?? ''}`}</Text>;
+}
+
+function StartStub() {
+  return <Text>start</Text>;
+}
+
+/** A class record as a list holds it: the seeded class, with whatever the test changes. */
+async function listRecord(id: number, changes: Partial<ClassRecord> = {}): Promise<ClassRecord> {
+  const reply = await fetch(`${backend.url}/v1/circles?id=${id}`);
+  const body = (await reply.json()) as { result: ClassRecord[] };
+  return { ...body.result[0], _imageBanner: false, ...changes };
+}
+
+function storeForDewi(): AppStore {
+  return createAppStore({ datas: { userData: dewi.user, sessionToken: dewi.token } });
+}
+
+async function openClass(record: ClassRecord | undefined, store = storeForDewi()) {
+  const view = renderInStack(
+    { ClassDetail: ClassDetailPage, SearchPage: SearchStub },
+    { initialParams: record, store },
+  );
+  await untilReally(() => screen.getByLabelText(/Bookmark|Remove bookmark/));
+  return view;
+}
+
+/** Another participant in a class room, straight on the chat server. */
+function watchRoom(room: string) {
+  const lists: unknown[][] = [];
+  const socket = connectSocket<Record<string, unknown>, Record<string, unknown>>(socketUrl);
+  socket.on('users_online', (list) => lists.push(list as unknown[]));
+  socket.emit('add-user', { email: budi.user.email, room });
+  sockets.push(socket);
+  return { online: () => (lists.length ? lists[lists.length - 1].length : -1) };
+}
+
+/** The text of every tag chip, as drawn. */
+const chipTexts = () =>
+  screen
+    .getAllByTestId('tag-chip')
+    .map((chip) => String(within(chip).UNSAFE_getByType(Text).props.children));
+
+const lastPlayer = () => videoMock.createdPlayers[videoMock.createdPlayers.length - 1];
+
+describe('ClassDetailPage', () => {
+  test('shows a busy header first and draws the body 500 ms after opening at the latest', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderInStack(
+      { ClassDetail: ClassDetailPage },
+      { initialParams: await listRecord(3), store: storeForDewi() },
+    );
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.queryByLabelText('Bookmark')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(screen.getByLabelText('Bookmark')).toBeTruthy();
+    expect(screen.getByText('Cash Flow Forecasting')).toBeTruthy();
+  });
+
+  test('shows the route record at once, then the current record from the backend', async () => {
+    // The backend takes its time, so the route record can be seen before its answer.
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/v1/circles')) await realSleep(600);
+      return realFetch(input, init);
+    });
+    await openClass(await listRecord(3, { title: 'Title as the list had it' }));
+    expect(screen.getByText('Title as the list had it')).toBeTruthy();
+    await untilReally(() => screen.getByText('Cash Flow Forecasting'));
+    expect(screen.queryByText('Title as the list had it')).toBeNull();
+    // Type, date, category and the start time without its seconds.
+    expect(screen.getByText('Live Stream')).toBeTruthy();
+    expect(screen.getAllByText('Accounting').length).toBeGreaterThan(0);
+    expect(screen.getByText(/^\d{2}:\d{2}$/)).toBeTruthy();
+    expect(screen.getByText(/^\d{2} [A-Z][a-z]+ \d{4}$/)).toBeTruthy();
+  });
+
+  test('an offline opening makes no request and shows the stored record', async () => {
+    const record = await listRecord(13, { title: 'Stored offline', isOffline: true });
+    const requests = jest.spyOn(globalThis, 'fetch');
+    await openClass(record);
+    await act(async () => realSleep(200));
+    expect(screen.getAllByText('Stored offline').length).toBeGreaterThan(0);
+    const classRequests = requests.mock.calls.filter(([url]) =>
+      String(url).includes('/v1/circles'),
+    );
+    expect(classRequests).toHaveLength(0);
+  });
+
+  test('opened without a class: "No data found" and the screen closes', async () => {
+    const view = renderInStack(
+      { Start: StartStub, ClassDetail: ClassDetailPage },
+      { store: storeForDewi() },
+    );
+    const { pushAction } = jest.requireActual<
+      typeof import('../../../app/navigation/navigationHelpers')
+    >('../../../app/navigation/navigationHelpers');
+    act(() => view.navigationRef.current?.dispatch(pushAction('ClassDetail')));
+    await untilReally(() => screen.getByText('No data found'));
+    await untilReally(() => expect(view.stackRoutes()).toEqual(['Start']));
+  });
+
+  test('a failed fetch shows the error and keeps the route record', async () => {
+    await openClass({ ...(await listRecord(3)), id: 'x3', title: 'Kept on failure' });
+    await untilReally(() => screen.getByText('id must be a whole number'));
+    expect(screen.getByText('Kept on failure')).toBeTruthy();
+  });
+
+  test('tags are split at every comma; a chip opens search with its tag', async () => {
+    await openClass(await listRecord(1));
+    await untilReally(() => expect(chipTexts()).toEqual(['Finance', '', 'Budgeting']));
+    fireEvent.press(screen.getByText('Budgeting'));
+    await untilReally(() => screen.getByText('search for #Budgeting'));
+  });
+
+  test('a video class has the offline control and no chat; other classes the time and a chat', async () => {
+    await openClass(await listRecord(13));
+    expect(screen.getByLabelText('Add Offline Video')).toBeTruthy();
+    expect(screen.queryByLabelText('Tap to chat')).toBeNull();
+    screen.unmount();
+
+    await openClass(await listRecord(2));
+    expect(screen.queryByLabelText('Add Offline Video')).toBeNull();
+    expect(screen.getByLabelText('Tap to chat')).toBeTruthy();
+  });
+
+  test('a video already offline shows "Remove Offline Video" at once', async () => {
+    const record = await listRecord(14);
+    const store = createAppStore({
+      datas: { userData: dewi.user, sessionToken: dewi.token, arrOfflineVideos: [record] },
+    });
+    await openClass(record, store);
+    expect(screen.getByLabelText('Remove Offline Video')).toBeTruthy();
+  });
+
+  test('the bookmark follows the saved list and reports in the snack bar', async () => {
+    await openClass(await listRecord(2));
+    fireEvent.press(screen.getByLabelText('Bookmark'));
+    await untilReally(() => screen.getByLabelText('Remove bookmark'));
+    expect(screen.getByText('Kelas berhasil di simpan')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove bookmark'));
+    await untilReally(() => screen.getByLabelText('Bookmark'));
+    expect(screen.getByText('Kelas telah di hapus')).toBeTruthy();
+  });
+
+  test('live states from the chat server switch the player without a request', async () => {
+    await openClass(await listRecord(3));
+    await untilReally(() => screen.getByText('Start In'));
+    const room = watchRoom('perlo3');
+    await untilReally(() => expect(room.online()).toBe(2));
+
+    await setLive(backend.url, 3, 1);
+    await untilReally(() =>
+      expect((lastPlayer()?.source as { uri: string })?.uri).toContain(
+        '/live/perlo3/playlist.m3u8',
+      ),
+    );
+    expect(lastPlayer().playing).toBe(true);
+
+    const requests = jest.spyOn(globalThis, 'fetch');
+    await setLive(backend.url, 3, 2);
+    await untilReally(() => screen.getByText('Live Stream Telah Berakhir'));
+    expect(requests.mock.calls.filter(([url]) => String(url).includes('/v1/circles'))).toHaveLength(
+      0,
+    );
+    await setLive(backend.url, 3, 0);
+  });
+
+  test('full screen hides header, details and chat; leaving it brings them back with a new connection', async () => {
+    await setLive(backend.url, 9, 1);
+    await openClass(await listRecord(9));
+    const room = watchRoom('perlo9');
+    await untilReally(() => expect(room.online()).toBe(2));
+    const view = () => screen.getByTestId('expo-video-view');
+
+    act(() => view().props.onFullscreenEnter());
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Tap to chat')).toBeNull();
+    expect(screen.queryByText('Workshop')).toBeNull();
+    await untilReally(() => expect(room.online()).toBe(1));
+
+    act(() => view().props.onFullscreenExit());
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Workshop')).toBeTruthy();
+    await untilReally(() => expect(room.online()).toBe(2));
+    await setLive(backend.url, 9, 0);
+  });
+
+  test('a new message replaces the one in the snack bar', async () => {
+    await openClass(await listRecord(13));
+    act(() =>
+      lastPlayer().emit('statusChange', { status: 'error', error: { message: 'Decoder failed' } }),
+    );
+    await untilReally(() =>
+      screen.getByText(
+        'Koneksi internet anda bermasalah, silahkan cek kembali koneksi dan coba lagi',
+      ),
+    );
+    fireEvent.press(screen.getByLabelText('Bookmark'));
+    await untilReally(() => screen.getByText('Kelas berhasil di simpan'));
+    expect(
+      screen.queryByText(
+        'Koneksi internet anda bermasalah, silahkan cek kembali koneksi dan coba lagi',
+      ),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+import { getClassDetail, getImageBanner } from '../../api';
+import type { ClassRecord } from '../../utils';
+
+/** The class record the route was opened with, or undefined when it carries none. */
+export function routeRecord(params: unknown): ClassRecord | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const { id } = params as { id?: unknown };
+  return id === undefined || id === null || id === '' ? undefined : (params as ClassRecord);
+}
+
+/** A record's tags: its `tags` text split at every comma, entries as they stand. */
+export function tagsOf(record: ClassRecord | undefined): string[] {
+  const tags = record?.tags;
+  return typeof tags === 'string' && tags !== '' ? tags.split(',') : [];
+}
+
+/**
+ * The current record of a class with its banner, or undefined when the backend holds none.
+ * Fails with the backend's failure.
+ */
+export async function fetchClassDetail(id: ClassRecord['id']): Promise<ClassRecord | undefined> {
+  const reply = await getClassDetail(id);
+  const fetched = Array.isArray(reply.result) ? reply.result[0] : undefined;
+  if (typeof fetched !== 'object' || fetched === null) return undefined;
+  fetched._imageBanner = await getImageBanner(fetched.id);
+  return fetched;
+}
+
+/**
+ * Sets a new live state on the shown record itself: records are shared with the lists that
+ * opened the screen, which then show the class's state as the chat server last reported it.
+ */
+export function applyLiveState(record: ClassRecord, liveNow: unknown): void {
+  record.live_now = liveNow as ClassRecord['live_now'];
+}

@@ -1,0 +1,3 @@
+/** The chat transport: one Socket.IO connection per caller. */
+export type { EventMap, SocketConnection } from './types';
+export { connectSocket } from './socket';

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface PlayerTopBarProps {
+  title: string;
+  logo: string;
+  /** With a mute state the bar carries its own mute control (for players whose controls have none). */
+  muted?: boolean;
+  onToggleMute?: () => void;
+}
+
+/** The strip over the top of the picture: the maker's logo and the video's title. */
+export function PlayerTopBar({ title, logo, muted, onToggleMute }: PlayerTopBarProps) {
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      {logo ? (
+        <Image
+          source={{ uri: logo }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Logo"
+        />
+      ) : null}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {onToggleMute ? (
+        <Pressable
+          onPress={onToggleMute}
+          accessibilityRole="button"
+          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+          hitSlop={8}
+          style={styles.mute}
+        >
+          <Ionicons name={muted ? 'volume-mute' : 'volume-high'} size={20} color="white" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 32,
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  logo: { width: 48, height: 20, marginRight: 8 },
+  title: { flex: 1, color: 'white', fontSize: 12, fontFamily: 'opensans_semibold' },
+  mute: { marginLeft: 8 },
+});

@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { TextBold, TextReguler } from '../AppText';
+import { ionicon, palette } from '../theme';
+
+export interface ChatHeaderProps {
+  open: boolean;
+  unread: number;
+  online: number;
+  onPress: () => void;
+}
+
+/** The bar that opens and closes the chat: unread badge on the left, online count on the right. */
+export function ChatHeader({ open, unread, online, onPress }: ChatHeaderProps) {
+  return (
+    <Pressable
+      style={styles.bar}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Tap to chat"
+      accessibilityState={{ expanded: open }}
+    >
+      <View style={styles.side}>
+        <Ionicons
+          name={ionicon(open ? 'ios-arrow-down-outline' : 'ios-arrow-up-outline')}
+          size={20}
+          color={palette.secondary}
+        />
+        <TextBold type={2} style={styles.label}>
+          {' Tap to chat'}
+        </TextBold>
+        {unread > 0 ? (
+          <View style={styles.badge} testID="chat-unread-badge">
+            <TextBold type={2} style={styles.badgeText}>
+              {unread}
+            </TextBold>
+          </View>
+        ) : null}
+      </View>
+      <TextReguler type={2} style={styles.online} testID="chat-online-count">
+        <TextBold type={2}>{online}</TextBold> user&apos;s online
+      </TextReguler>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 45,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: palette.primary,
+  },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 13, color: palette.secondary },
+  badge: {
+    marginLeft: 6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontSize: 10 },
+  online: { fontSize: 12, color: palette.secondary },
+});

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createServer, type PerloServer } from '../../../../server/src/app';
+import { useNodeFetch as installNodeFetch } from '../../../api/__tests__/recordingServer';
+import type { UserRecord } from '../../../utils';
+
+export const ADMIN_KEY = 'jest-admin-key';
+export const PASSWORD = 'perlo-demo';
+export const DEWI = 'dewi.lestari@perlo.test';
+export const BUDI = 'budi.santoso@perlo.test';
+export const SARI = 'sari.wulandari@perlo.test';
+
+export interface ReferenceBackend {
+  server: PerloServer;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The training backend on a random loopback port with a freshly seeded data folder. */
+export async function startReferenceBackend(): Promise<ReferenceBackend> {
+  installNodeFetch();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-jest-'));
+  const server = await createServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    adminKey: ADMIN_KEY,
+    webDir: path.join(dataDir, 'no-web-build'),
+  });
+  await server.listen();
+  return {
+    server,
+    url: server.url,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Loads app modules built for `origin`: every service address is read from its EXPO_PUBLIC
+ * variable when the settings module first loads, so the modules that use them load now.
+ */
+export function loadAgainst<T>(origin: string, load: () => T): T {
+  for (const name of [
+    'EXPO_PUBLIC_SERVER_ORIGIN',
+    'EXPO_PUBLIC_SOCKET_ORIGIN',
+    'EXPO_PUBLIC_LIVE_ORIGIN',
+    'EXPO_PUBLIC_CLASSROOM_ORIGIN',
+  ]) {
+    process.env[name] = origin;
+  }
+  process.env.EXPO_PUBLIC_STORAGE_URL = `${origin}/storage/`;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const settings = require('../../../api/settings') as typeof import('../../../api/settings');
+  if (!settings.server_url.startsWith(origin)) {
+    throw new Error('The API settings were loaded before the test backend was up');
+  }
+  return load();
+}
+
+/** Signs a seeded user in over the REST API: the session token and the user record. */
+export async function signIn(
+  url: string,
+  email: string,
+): Promise<{ token: string; user: UserRecord }> {
+  const reply = await fetch(`${url}/v1/users/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await reply.json()) as { status: number; token: string; result: UserRecord };
+  if (body.status !== 200) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(body)}`);
+  return { token: body.token, user: body.result };
+}
+
+/** Sets a class's live state through the admin endpoint, as the admin page does. */
+export async function setLive(url: string, classId: number, liveNow: 0 | 1 | 2): Promise<void> {
+  const reply = await fetch(`${url}/admin/classes/${classId}/live`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+    body: JSON.stringify({ live_now: liveNow }),
+  });
+  if (!reply.ok) throw new Error(`admin call failed: ${reply.status}`);
+}
