@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { logo_lumavento } from '../../api/settings';
 import { VideoPlayer, type VideoErrorReport } from '../../platform/videoPlayer';
@@ -53,6 +53,11 @@ export function ClassPlayer({
   const banner = classDetail._imageBanner;
 
   if (view === 'video') {
+    // Until the phone has been searched for a copy, hold the area black rather than start the
+    // remote source.
+    if (offlineUrl === undefined) {
+      return <View style={[styles.black, { width, height }]} testID="player-pending" />;
+    }
     const liveStream = isLiveStream(classDetail);
     const source = playerSource(classDetail, offlineUrl);
     return (
@@ -75,7 +80,7 @@ export function ClassPlayer({
     return (
       <NoticeView imageBanner={banner} opacity={0.8} width={width} height={height}>
         <TextBold type={2} style={styles.title}>
-          CLASSROOM CLASS
+          {'CLASSROOM  CLASS'}
         </TextBold>
         <TextReguler type={2} style={styles.text}>
           We are very sorry, you need a chrome browser to use the classroom
@@ -128,6 +133,7 @@ export function ClassPlayer({
 }
 
 const styles = StyleSheet.create({
+  black: { backgroundColor: 'black' },
   title: { color: 'white', fontSize: 14, textAlign: 'center', marginBottom: 4 },
   text: { color: 'white', fontSize: 12, textAlign: 'center' },
   button: {

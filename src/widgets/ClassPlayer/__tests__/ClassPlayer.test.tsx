@@ -11,6 +11,7 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../LiveChat/__tests__/referenceBackend';
+import { flushPromises } from '../../../test-utils/flush';
 import { untilReally } from '../../TextCountDown/__tests__/realWait';
 
 type Player = typeof import('../index');
@@ -66,7 +67,7 @@ function classRecord(fields: Partial<ClassRecord>): ClassRecord {
   };
 }
 
-function renderPlayer(
+async function renderPlayer(
   record: ClassRecord,
   props: { onFullScreen?: jest.Mock; errorMessage?: jest.Mock } = {},
 ) {
@@ -81,8 +82,12 @@ function renderPlayer(
     />
   );
   const view = renderWithProviders(element(record));
-  const redraw = (next: ClassRecord) =>
+  const redraw = async (next: ClassRecord) => {
     view.rerender(<Providers store={view.store}>{element(next)}</Providers>);
+    await flushPromises();
+  };
+  // The area looks for a copy on the phone before it starts any player.
+  await flushPromises();
   return { ...view, redraw, onFullScreen, errorMessage };
 }
 
@@ -106,7 +111,7 @@ describe('ClassPlayer', () => {
     [4, 2, 'Classroom Telah Berakhir'],
     [4, 0, 'countdown'],
   ])('type %i with live_now %i shows the %s view', async (type, live, expected) => {
-    renderPlayer(classRecord({ type_circle_id: type, live_now: live }));
+    await renderPlayer(classRecord({ type_circle_id: type, live_now: live }));
     const player = videoMock.createdPlayers.length > 0 ? lastPlayer() : undefined;
     if (expected === 'live stream') {
       expect(sourceOf(player!)).toBe(`${backend.url}/live/perlo3/playlist.m3u8`);
@@ -150,7 +155,7 @@ describe('ClassPlayer', () => {
 
   test('a downloaded copy of the recording is played instead of the remote file', async () => {
     blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
-    renderPlayer(classRecord({ type_circle_id: 3, live_now: 0 }));
+    await renderPlayer(classRecord({ type_circle_id: 3, live_now: 0 }));
     await untilReally(() =>
       expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
     );
@@ -161,20 +166,20 @@ describe('ClassPlayer', () => {
       event_date: dayjs().format('YYYY-MM-DD'),
       event_time: '00:00:00',
     });
-    const view = renderPlayer(started);
+    const view = await renderPlayer(started);
     await untilReally(() => screen.getByText('Menunggu admin memulai kelas'));
 
     // Live, then back to not started: the waiting text returns at once, no new clock.
-    view.redraw({ ...started, live_now: 1 });
+    await view.redraw({ ...started, live_now: 1 });
     expect(sourceOf(lastPlayer())).toContain('/live/perlo3/playlist.m3u8');
-    view.redraw({ ...started, live_now: 0 });
+    await view.redraw({ ...started, live_now: 0 });
     expect(screen.getByText('Menunggu admin memulai kelas')).toBeTruthy();
-    view.redraw({ ...started, live_now: 2 });
+    await view.redraw({ ...started, live_now: 2 });
     expect(screen.getByText('Live Stream Telah Berakhir')).toBeTruthy();
   });
 
-  test('reports full screen changes of the player', () => {
-    const { onFullScreen } = renderPlayer(classRecord({ type_circle_id: 3 }));
+  test('reports full screen changes of the player', async () => {
+    const { onFullScreen } = await renderPlayer(classRecord({ type_circle_id: 3 }));
     const view = screen.getByTestId('expo-video-view');
     act(() => view.props.onFullscreenEnter());
     act(() => view.props.onFullscreenExit());
@@ -202,7 +207,7 @@ describe('ClassPlayer', () => {
     async (_name, record, message) => {
       // Class 3 is not live on the backend, so its playlist answers 404; a file the server has
       // answers 200 and the failure stays one of playback.
-      const { errorMessage } = renderPlayer(record);
+      const { errorMessage } = await renderPlayer(record);
       act(() =>
         lastPlayer().emit('statusChange', { status: 'error', error: { message: 'Source error' } }),
       );
@@ -214,7 +219,7 @@ describe('ClassPlayer', () => {
   );
 
   test('the classroom button opens the web classroom of the class', async () => {
-    renderPlayer(classRecord({ id: 2, type_circle_id: 2, live_now: 1 }));
+    await renderPlayer(classRecord({ id: 2, type_circle_id: 2, live_now: 1 }));
     fireEvent.press(screen.getByText('Continue using web'));
     await untilReally(() => expect(Linking.openURL).toHaveBeenCalledWith(`${backend.url}/room/2`));
   });
@@ -223,7 +228,7 @@ describe('ClassPlayer', () => {
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
     jest.mocked(Linking.openURL).mockClear();
     const info = jest.spyOn(log, 'info');
-    renderPlayer(classRecord({ id: 2, type_circle_id: 2, live_now: 1 }));
+    await renderPlayer(classRecord({ id: 2, type_circle_id: 2, live_now: 1 }));
     fireEvent.press(screen.getByText('Continue using web'));
     await untilReally(() =>
       expect(info).toHaveBeenCalledWith(`Can't handle url: ${backend.url}/room/2`),
