@@ -1,6 +1,79 @@
-import type { TabScreenProps } from '../../app/navigation/screenProps';
-import { PlaceholderPage } from '../PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function HomePage(_props: TabScreenProps) {
-  return <PlaceholderPage name="HomePage" />;
+import { pushAction } from '../../app/navigation/navigationHelpers';
+import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { img_noresult } from '../../assets/images';
+import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import { useAppSelector } from '../../store';
+import type { ClassRecord } from '../../utils';
+import { CategoryBox, MainHeader, MessageLayout, Timeline } from '../../widgets';
+import { FilterDialog } from './FilterDialog';
+import { useHomeClasses } from './useHomeClasses';
+
+/** The first tab: the published classes as a timeline by day, filtered by category and time. */
+export function HomePage({ dispatch }: TabScreenProps) {
+  const classes = useAppSelector((state) => state.datas.classes);
+  const classGroupDate = useAppSelector((state) => state.datas.classGroupDate);
+  const { refreshing, valueFilterClass, init, filterClasses, chooseTimeFilter } = useHomeClasses();
+  const [visible, setVisible] = useState(false);
+
+  const gotoDetailClass = useCallback(
+    (record: ClassRecord) => dispatch(pushAction('ClassDetail', record)),
+    [dispatch],
+  );
+  const reload = useCallback(() => void init(true), [init]);
+  const closeDialog = useCallback(() => {
+    setVisible(false);
+    filterClasses();
+  }, [filterClasses]);
+
+  const showTimeline = classes.length === 0 || classGroupDate.length > 0;
+
+  return (
+    <View style={styles.screen}>
+      <MainHeader
+        rightComponent={
+          <Pressable
+            onPress={() => setVisible(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Filter"
+            hitSlop={6}
+          >
+            <MaterialCommunityIcons name="filter-variant" size={26} />
+          </Pressable>
+        }
+      />
+      <CategoryBox onValueChange={filterClasses} />
+      {showTimeline ? (
+        <Timeline
+          datas={classGroupDate}
+          gotoDetail={gotoDetailClass}
+          refreshing={refreshing}
+          onRefresh={reload}
+        />
+      ) : (
+        <PullToRefreshScrollView
+          refreshing={refreshing}
+          onRefresh={reload}
+          contentContainerStyle={styles.fill}
+        >
+          <MessageLayout image={img_noresult} desc="We find nothing:(" style={styles.empty} />
+        </PullToRefreshScrollView>
+      )}
+      <FilterDialog
+        visible={visible}
+        value={valueFilterClass}
+        onChange={chooseTimeFilter}
+        onClose={closeDialog}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flexGrow: 1 },
+  empty: { flex: 0, marginTop: 58 },
+});

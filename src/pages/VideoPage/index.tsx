@@ -1,6 +1,82 @@
-import type { TabScreenProps } from '../../app/navigation/screenProps';
-import { PlaceholderPage } from '../PlaceholderPage';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-export function VideoPage(_props: TabScreenProps) {
-  return <PlaceholderPage name="VideoPage" />;
+import { pushAction } from '../../app/navigation/navigationHelpers';
+import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { img_noresult } from '../../assets/images';
+import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import type { ClassRecord } from '../../utils';
+import { CategoryBox, MainHeader, MessageLayout, VideoLibrary } from '../../widgets';
+import { ionicon } from '../../widgets/theme';
+import { useRenderGate } from './useRenderGate';
+import { useVideoClasses } from './useVideoClasses';
+
+/** The second tab: the on-demand videos as a grid, filtered by category, with a way to search. */
+export function VideoPage({ dispatch }: TabScreenProps) {
+  const { classes, refreshing, init, filterClass } = useVideoClasses();
+  const render = useRenderGate();
+
+  const gotoDetailClass = useCallback(
+    (record: ClassRecord) => dispatch(pushAction('ClassDetail', record)),
+    [dispatch],
+  );
+  const gotoSearch = useCallback(() => dispatch(pushAction('SearchPage')), [dispatch]);
+  const reload = useCallback(() => void init(true), [init]);
+
+  const header = (
+    <MainHeader
+      rightComponent={
+        <Pressable
+          onPress={gotoSearch}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          hitSlop={6}
+        >
+          <Ionicons name={ionicon('ios-search')} size={26} />
+        </Pressable>
+      }
+    />
+  );
+
+  if (!render) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <View style={styles.busy}>
+          <ActivityIndicator />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {header}
+      <CategoryBox onValueChange={filterClass} />
+      {classes.length > 0 || refreshing ? (
+        <VideoLibrary
+          datas={classes}
+          gotoDetail={gotoDetailClass}
+          refreshing={refreshing}
+          onRefresh={reload}
+        />
+      ) : (
+        <PullToRefreshScrollView
+          refreshing={refreshing}
+          onRefresh={reload}
+          contentContainerStyle={styles.fill}
+        >
+          <MessageLayout image={img_noresult} desc="We find nothing:(" style={styles.empty} />
+        </PullToRefreshScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  fill: { flexGrow: 1 },
+  empty: { flex: 0, marginTop: 58 },
+});

@@ -1,0 +1,63 @@
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+
+import { TextBold, TextReguler } from '../../widgets';
+import { TIME_FILTERS, type TimeFilter } from './homeFilters';
+
+// Paper hands further props on to the radio's touchable, which carries the "radio" role; its
+// types only leave the accessibility label out.
+const LabelledRadio = RadioButton as ComponentType<
+  ComponentProps<typeof RadioButton> & { accessibilityLabel?: string }
+>;
+
+export interface FilterDialogProps {
+  visible: boolean;
+  value: TimeFilter;
+  /** A new radio choice; the list is filtered again only when the dialog closes. */
+  onChange: (value: TimeFilter) => void;
+  /** "Done" and every other way of dismissing the dialog. */
+  onClose: () => void;
+}
+
+/** The "Filter Class" dialog with its time-filter radio group. */
+export function FilterDialog({ visible, value, onChange, onClose }: FilterDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose}>
+        <Dialog.Title>
+          <TextBold type={2} style={styles.title}>
+            Filter Class
+          </TextBold>
+        </Dialog.Title>
+        <Dialog.Content>
+          <RadioButton.Group
+            value={String(value)}
+            onValueChange={(next) => onChange(Number(next) as TimeFilter)}
+          >
+            {TIME_FILTERS.map((choice) => (
+              <View key={choice.value} style={styles.choice}>
+                <LabelledRadio value={String(choice.value)} accessibilityLabel={choice.label} />
+                {/* Only the radio button takes taps; the label beside it does not. */}
+                <TextReguler type={2} style={styles.label}>
+                  {choice.label}
+                </TextReguler>
+              </View>
+            ))}
+          </RadioButton.Group>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} textColor="black">
+            Done
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16 },
+  choice: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 14 },
+});
