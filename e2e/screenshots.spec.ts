@@ -26,7 +26,9 @@ test('tabs, class and search', async ({ page }) => {
   await shoot(page, 'video');
 
   await page.getByLabel('Search').click();
-  await page.keyboard.type('#fin');
+  const field = page.getByPlaceholder('Search');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('#fin');
   await shoot(page, 'search');
   await page.getByLabel('Back').click();
 
