@@ -24,6 +24,9 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
+      '**/*.json',
+      'build/*',
+      'docs/*',
       'dist/*',
       'android/*',
       'node_modules/*',
