@@ -5,7 +5,7 @@ import {
   numericValue,
   type ClassRecord,
 } from './classRecord';
-import { classEnd, currentSecond, deviceClock, type Clock } from './classTiming';
+import { classEndTime, currentSecondTime, deviceClock, type Clock } from './classTiming';
 
 // Every operation returns a new list in input order and leaves the records untouched, so the
 // results hold the very objects of the input.
@@ -26,8 +26,8 @@ export function filterClass<T extends ClassRecord>(
 ): T[] {
   return list.filter((record) => {
     if (isLiveNow(record)) return true;
-    const end = classEnd(record);
-    return end !== null && !end.isBefore(currentSecond(clock));
+    const end = classEndTime(record);
+    return end !== null && end >= currentSecondTime(clock);
   });
 }
 
@@ -37,8 +37,8 @@ export function filterClassPrevious<T extends ClassRecord>(
   clock: Clock = deviceClock,
 ): T[] {
   return list.filter((record) => {
-    const end = classEnd(record);
-    return end !== null && end.isBefore(currentSecond(clock));
+    const end = classEndTime(record);
+    return end !== null && end < currentSecondTime(clock);
   });
 }
 

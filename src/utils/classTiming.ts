@@ -126,6 +126,26 @@ export function classEnd(record: TimingFields): Dayjs | null {
   return start && start.add(durationMinutes(record.duration), 'minute');
 }
 
+// Filters run over the whole catalogue on every change of a filter; reading dates is the costly
+// part, so each record's end is remembered together with the inputs it was computed from (and
+// the zone offset, should the device change zones while the app runs).
+const endCache = new WeakMap<object, { key: string; end: number | null }>();
+
+/** `classEnd` as epoch milliseconds (null when unreadable), remembered per record. */
+export function classEndTime(record: TimingFields): number | null {
+  const key = `${String(record.event_date)}|${String(record.event_time)}|${String(record.duration)}|${new Date().getTimezoneOffset()}`;
+  const cached = endCache.get(record);
+  if (cached?.key === key) return cached.end;
+  const end = classEnd(record)?.valueOf() ?? null;
+  endCache.set(record, { key, end });
+  return end;
+}
+
+/** The clock's reading in epoch milliseconds, cut to whole seconds. */
+export function currentSecondTime(clock: Clock = deviceClock): number {
+  return Math.floor(clock() / 1000) * 1000;
+}
+
 /** The clock's reading cut to whole seconds, as every class comparison uses it. */
 export function currentSecond(clock: Clock = deviceClock): Dayjs {
   return dayjs(Math.floor(clock() / 1000) * 1000);

@@ -83,6 +83,16 @@ describe('upcoming and previous classes', () => {
     },
   );
 
+  test('a record whose date, time or duration changes is judged by its new values', () => {
+    const record = endingIn(60, 60);
+    expect(filterClass([record], atNow)).toEqual([record]);
+    record.event_date = dayjs(now).subtract(2, 'day').format('YYYY-MM-DD');
+    expect(filterClass([record], atNow)).toEqual([]);
+    expect(filterClassPrevious([record], atNow)).toEqual([record]);
+    record.duration = 4 * 24 * 60;
+    expect(filterClass([record], atNow)).toEqual([record]);
+  });
+
   test('now is cut to whole seconds: a class ending at this second stays upcoming all through it', () => {
     const record = endingIn(0, 60);
     const lateInTheSecond = clockAt(now.valueOf() + 999);
