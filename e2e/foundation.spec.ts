@@ -8,12 +8,12 @@ const NEAR_BLACK = 'rgb(52, 53, 58)';
 test('a fresh browser shows the splash, then the login route', async ({ page }, testInfo) => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
-  await testInfo.attach('splash', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.screenshot({ path: testInfo.outputPath('splash.png') });
 
   await expect(page.getByTestId('splash')).toBeHidden();
   await expect(page.getByLabel('Tellum Perlo').first()).toBeVisible();
   await expect(page.getByTestId('tab-Beranda')).toHaveCount(0);
-  await testInfo.attach('login', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.screenshot({ path: testInfo.outputPath('login.png') });
 });
 
 test('a persisted session opens Home with the four tabs in the palette colours', async ({
@@ -46,5 +46,5 @@ test('a persisted session opens Home with the four tabs in the palette colours',
   await page.getByTestId('tab-Profil').click();
   expect(await colourOf('Profil')).toBe(YELLOW);
   for (const label of labels) await expect(page.getByTestId(`tab-${label}`)).toContainText(label);
-  await testInfo.attach('home', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
