@@ -8,6 +8,7 @@ export interface SnackBarProps {
 }
 
 const SNACK_DURATION_MS = 3500;
+const noAction = () => undefined;
 
 /** The bottom message strip; the caller clears `visible` in `onDismiss`. */
 export function SnackBar({ visible, message, onDismiss, label }: SnackBarProps) {
@@ -16,7 +17,8 @@ export function SnackBar({ visible, message, onDismiss, label }: SnackBarProps) 
       visible={visible}
       onDismiss={onDismiss}
       duration={SNACK_DURATION_MS}
-      action={{ label: label ? label : 'Close', onPress: onDismiss }}
+      // The kit itself calls onDismiss after the action's own (empty) press handler.
+      action={{ label: label ? label : 'Close', onPress: noAction }}
       style={{ backgroundColor: '#323232' }}
     >
       {message}
