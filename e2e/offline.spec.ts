@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installOfflineHarness } from './support/offlineHarness';
-import { signIn } from './support/session';
+import { signIn, users } from './support/session';
 
 const VIDEO = 'videos/budgeting-101.mp4';
 const VIDEO_SIZE = 55610;
@@ -182,8 +182,9 @@ test.describe('aborting a running browser download', () => {
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
 const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const dialogButton = (page: Page, name: string) =>
-  page.getByTestId('alert-dialog').getByRole('button', { name, exact: true });
+  dialog(page).getByRole('button', { name, exact: true });
 
 test.describe('saved classes and offline videos in the app', () => {
   test('a bookmarked class shows on the Favorit tab, a bookmarked video only in its count', async ({
@@ -339,5 +340,200 @@ test.describe('saved classes and offline videos in the app', () => {
     await page.getByLabel('Back').filter({ visible: true }).click();
     await shown(page, 'Social Media Ads in Six Seconds').first().click();
     await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+  });
+});
+
+/** Blocks every request for a stored video, keeping the addresses that were asked for. */
+async function blockStorage(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/storage/**', (route) => {
+    asked.push(route.request().url());
+    return route.abort();
+  });
+  return asked;
+}
+
+/** The shown player plays from an object URL of the local copy. */
+async function expectPlaysLocalCopy(page: Page) {
+  const video = page.locator('video').filter({ visible: true });
+  await expect(video).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(2);
+  await video.evaluate(async (element: HTMLVideoElement) => {
+    element.muted = true;
+    await element.play();
+  });
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+    .toBeGreaterThan(0.5);
+}
+
+/** Downloads the video class opened on the shown class screen and waits for its message. */
+async function downloadShownClass(page: Page) {
+  await page.getByLabel('Add Offline Video').click();
+  await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
+  await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+}
+
+/** The profile's list of offline videos. */
+const offlineVideos = (page: Page) =>
+  page.getByText('Offline Videos', { exact: true }).locator('xpath=..');
+
+const back = (page: Page) => page.getByLabel('Back').filter({ visible: true }).click();
+
+test.describe('saved lists as they change', () => {
+  test('a newly bookmarked class goes to the end of the list; each removal shows at once', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const timeline = page.getByTestId('timeline');
+    await timeline.getByRole('button', { name: 'Pricing Psychology', exact: true }).click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(shown(page, 'Kelas berhasil di simpan')).toBeVisible();
+    await back(page);
+
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(page.getByLabel('Remove bookmark')).toBeVisible();
+    await back(page);
+
+    await page.getByTestId('tab-Beranda').click();
+    await timeline.getByRole('button', { name: 'Budgeting Basics Live', exact: true }).click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(page.getByLabel('Remove bookmark')).toBeVisible();
+    await back(page);
+
+    await page.getByTestId('tab-Favorit').click();
+    const favorit = page.getByTestId('schedule-page');
+    const listed = favorit.getByText(
+      /^(Pricing Psychology|Budgeting Basics Live|Tax Reporting Explained)$/,
+    );
+    await expect(listed).toHaveText(['Pricing Psychology', 'Budgeting Basics Live']);
+    await expect(favorit.getByText('1 Videos')).toBeVisible();
+    // The list follows the order of saving, also after a restart.
+    const saved = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('@arrClassSaved') ?? '[]').map(
+        (entry: { title: string }) => entry.title,
+      ),
+    );
+    expect(saved).toEqual([
+      'Pricing Psychology',
+      'Tax Reporting Explained',
+      'Budgeting Basics Live',
+    ]);
+
+    // Removing the first class leaves the other one in place.
+    await favorit.getByText('Pricing Psychology').click();
+    await page.getByLabel('Remove bookmark').click();
+    await expect(shown(page, 'Kelas telah di hapus')).toBeVisible();
+    await expect(page.getByLabel('Bookmark', { exact: true })).toBeVisible();
+    await back(page);
+    await expect(listed).toHaveText(['Budgeting Basics Live']);
+    await expect(favorit.getByText('1 Videos')).toBeVisible();
+
+    // Removing the video's bookmark from the saved videos lowers the count.
+    await favorit.getByTestId('saved-videos-row').click();
+    const savedVideos = page.getByTestId('saved-videos-page');
+    await savedVideos.getByText('Tax Reporting Explained').click();
+    await page.getByLabel('Remove bookmark').click();
+    await expect(shown(page, 'Kelas telah di hapus')).toBeVisible();
+    await back(page);
+    await expect(savedVideos.getByText('No Video saved')).toBeVisible();
+    await back(page);
+    await expect(favorit.getByText('0 Videos')).toBeVisible();
+    await expect(listed).toHaveText(['Budgeting Basics Live']);
+  });
+
+  test('after "Remove Offline Video" the class, opened again, still plays from the local copy', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await downloadShownClass(page);
+
+    // Cancel in the confirmation keeps the copy registered.
+    await page.getByLabel('Remove Offline Video').click();
+    await expect(dialog(page).getByText('Are you sure?')).toBeVisible();
+    await expect(dialog(page).getByText('Remove this video offline')).toBeVisible();
+    await dialogButton(page, 'Cancel').click();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+
+    await page.getByLabel('Remove Offline Video').click();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('@arrOfflineVideos'))).toBe('[]');
+    await back(page);
+
+    await page.getByTestId('tab-Profil').click();
+    await expect(shown(page, 'Nothing Offline Videos')).toBeVisible();
+    await expect(offlineVideos(page).getByText('Social Media Ads in Six Seconds')).toHaveCount(0);
+
+    // The file was kept: the class plays without asking the storage for it.
+    const asked = await blockStorage(page);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    await expectPlaysLocalCopy(page);
+    expect(asked).toEqual([]);
+  });
+
+  test('after logout a new login starts with empty lists, and the kept copy still plays', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page
+      .getByTestId('timeline')
+      .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+      .click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(page.getByLabel('Remove bookmark')).toBeVisible();
+    await back(page);
+
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Budgeting 101 (Recording)').first().click();
+    await page.getByLabel('Bookmark', { exact: true }).click();
+    await expect(page.getByLabel('Remove bookmark')).toBeVisible();
+    await downloadShownClass(page);
+    await back(page);
+
+    await page.getByTestId('tab-Profil').click();
+    await expect(offlineVideos(page).getByText('Budgeting 101 (Recording)')).toBeVisible();
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('@arrClassSaved'),
+      localStorage.getItem('@arrOfflineVideos'),
+    ]);
+    expect(kept).toEqual([null, null]);
+
+    // Signed in again in the same page: what the app still holds in memory must not come back.
+    await page.getByLabel('NIK or Email').first().fill(users.dewi.email);
+    await page.getByLabel('Password', { exact: true }).first().fill(users.dewi.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('tab-Beranda')).toBeVisible();
+
+    await page.getByTestId('tab-Favorit').click();
+    const favorit = page.getByTestId('schedule-page');
+    await expect(favorit.getByText('No Class saved')).toBeVisible();
+    await expect(favorit.getByText('0 Videos')).toBeVisible();
+    await expect(favorit.getByText('Budgeting Basics Live')).toHaveCount(0);
+
+    await page.getByTestId('tab-Profil').click();
+    await expect(shown(page, 'Nothing Offline Videos')).toBeVisible();
+    await expect(offlineVideos(page).getByText('Budgeting 101 (Recording)')).toHaveCount(0);
+
+    const asked = await blockStorage(page);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Budgeting 101 (Recording)').first().click();
+    await expect(page.getByLabel('Bookmark', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    await expectPlaysLocalCopy(page);
+    expect(asked).toEqual([]);
   });
 });
