@@ -46,7 +46,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
 
   const { classDetail, classTags } = objClass;
   const offline = useOfflineControls(classDetail);
-  const { snackBar, errorMessage } = useSnackMessage(offline.snackBar);
+  const { snackBar, errorMessage } = useSnackMessage(offline.snackBar, offline.downloading);
 
   const goBack = useCallback(() => navigation.dispatch(popAction()), [navigation]);
 

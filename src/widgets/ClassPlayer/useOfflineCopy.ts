@@ -7,13 +7,10 @@ import type { ClassRecord } from '../../utils';
 /**
  * The playable address of the downloaded copy of the class's recording, null when there is none,
  * or undefined while the first lookup runs (so that a copy on the phone is played without asking
- * the network first). Looked up again whenever the host hands a new record or width, so a copy
- * finished meanwhile is picked up.
+ * the network first). Looked up again each time the host draws the area anew, with the same
+ * record too, so a copy whose download finished while the screen is open is picked up.
  */
-export function useOfflineCopy(
-  record: ClassRecord | null | undefined,
-  containerWidth: number,
-): string | null | undefined {
+export function useOfflineCopy(record: ClassRecord | null | undefined): string | null | undefined {
   const [offlineUrl, setOfflineUrl] = useState<string | null | undefined>(undefined);
   const videoUrl = record?.video_url;
   useEffect(() => {
@@ -30,6 +27,8 @@ export function useOfflineCopy(
     return () => {
       current = false;
     };
-  }, [record, containerWidth, videoUrl]);
+    // No dependency list: the host's redraws, not only new records, ask again. An unchanged
+    // answer is the same address, so it does not redraw the area.
+  });
   return offlineUrl;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { PermissionsAndroid, Text } from 'react-native';
 
 import type { StackPageProps } from '../../../app/navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
@@ -29,6 +29,9 @@ let dewi: { token: string; user: UserRecord };
 let budi: { token: string; user: UserRecord };
 const sockets: SocketConnection<Record<string, unknown>, Record<string, unknown>>[] = [];
 const videoMock = jest.requireMock<{ createdPlayers: MockVideoPlayer[] }>('expo-video');
+const blobMock = jest.requireMock<{
+  __mock: { transfers: { fail(error?: Error): void }[]; reset(): void };
+}>('react-native-blob-util');
 
 jest.setTimeout(30_000);
 
@@ -249,6 +252,25 @@ describe('ClassDetailPage', () => {
     expect(screen.getByText('Workshop')).toBeTruthy();
     await untilReally(() => expect(room.online()).toBe(2));
     await setLive(backend.url, 9, 0);
+  });
+
+  test('a failed download takes the button back and hides the message shown', async () => {
+    blobMock.__mock.reset();
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+    await openClass(await listRecord(13));
+    act(() =>
+      lastPlayer().emit('statusChange', { status: 'error', error: { message: 'Decoder failed' } }),
+    );
+    const connection =
+      'Koneksi internet anda bermasalah, silahkan cek kembali koneksi dan coba lagi';
+    await untilReally(() => screen.getByText(connection));
+
+    fireEvent.press(screen.getByLabelText('Add Offline Video'));
+    expect(screen.getByLabelText('Downloading...')).toBeTruthy();
+    await untilReally(() => expect(blobMock.__mock.transfers).toHaveLength(1));
+    act(() => blobMock.__mock.transfers[0].fail(new Error('Network lost')));
+    await untilReally(() => screen.getByLabelText('Add Offline Video'));
+    expect(screen.queryByText(connection)).toBeNull();
   });
 
   test('a new message replaces the one in the snack bar', async () => {

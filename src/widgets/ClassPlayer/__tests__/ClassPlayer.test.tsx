@@ -161,6 +161,19 @@ describe('ClassPlayer', () => {
     );
   });
 
+  test('a copy finished while the area is shown is played from the host’s next redraw', async () => {
+    const record = classRecord({ type_circle_id: 3, live_now: 0 });
+    const view = await renderPlayer(record);
+    expect(sourceOf(lastPlayer())).toBe(`${backend.url}/storage/videos/budgeting-101.mp4`);
+
+    blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
+    // The host draws again (its snack bar, say) and hands the very same record.
+    await view.redraw(record);
+    await untilReally(() =>
+      expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
+    );
+  });
+
   test('the countdown that finds the start passed gives way to the waiting text, which stays', async () => {
     const started = classRecord({
       event_date: dayjs().format('YYYY-MM-DD'),
