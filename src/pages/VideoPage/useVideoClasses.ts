@@ -50,9 +50,13 @@ export function useVideoClasses() {
     [load],
   );
 
+  // A category choice ends the indicator, even while a load is still running; that load shows
+  // the whole new list when it ends.
   const filterClass = useCallback(
-    (code: number | string) =>
-      setClasses(videosOfCategory(store.getState().datas.classOnlyVideo, code)),
+    (code: number | string) => {
+      setClasses(videosOfCategory(store.getState().datas.classOnlyVideo, code));
+      setRefreshing(false);
+    },
     [store],
   );
 

@@ -126,6 +126,23 @@ test('the picker shows one category or all; a pull-down shows all again', async 
   await waitFor(() => expect(shownTitles()).toHaveLength(3));
 });
 
+test('a category chosen during a pull-down load ends the indicator; the load then shows all', async () => {
+  renderVideo();
+  await waitFor(() => expect(shownTitles()).toHaveLength(3));
+
+  backend.delayMs = 80;
+  backend.classes.push(makeClass({ id: 15, title: 'Video Fresh', type_circle_id: 3 }));
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(refreshing()).toBe(true);
+
+  fireEvent(screen.getByLabelText('Kategori'), 'valueChange', '3', 3);
+  expect(shownTitles()).toEqual(['Video Budget']);
+  expect(refreshing()).toBe(false);
+
+  await waitFor(() => expect(shownTitles()).toHaveLength(4), { timeout: 3000 });
+  expect(refreshing()).toBe(false);
+});
+
 test('a failed load alerts and keeps the store, the cache and the grid', async () => {
   const cached = [makeClass({ id: 99, title: 'Cached video', type_circle_id: 3 })];
   backend.failWith = (request) =>
