@@ -3,6 +3,7 @@ export { MainHeader } from './MainHeader';
 export { TextInput } from './TextInput';
 export { SnackBar } from './SnackBar';
 export { MessageLayout } from './MessageLayout';
+export { EmptyListMessage } from './EmptyListMessage';
 export { TextReguler, TextBold, TextMedium, TextSemiBold } from './AppText';
 export { ListClassCard, ClassListRow } from './ListClassCard';
 export { ClassCard } from './ClassCard';

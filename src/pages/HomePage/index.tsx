@@ -4,11 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { pushAction } from '../../app/navigation/navigationHelpers';
 import type { TabScreenProps } from '../../app/navigation/screenProps';
-import { img_noresult } from '../../assets/images';
-import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils';
-import { CategoryBox, MainHeader, MessageLayout, Timeline } from '../../widgets';
+import { CategoryBox, EmptyListMessage, MainHeader, Timeline } from '../../widgets';
 import { FilterDialog } from './FilterDialog';
 import { useHomeClasses } from './useHomeClasses';
 
@@ -54,13 +52,7 @@ export function HomePage({ dispatch }: TabScreenProps) {
           onRefresh={reload}
         />
       ) : (
-        <PullToRefreshScrollView
-          refreshing={refreshing}
-          onRefresh={reload}
-          contentContainerStyle={styles.fill}
-        >
-          <MessageLayout image={img_noresult} desc="We find nothing:(" style={styles.empty} />
-        </PullToRefreshScrollView>
+        <EmptyListMessage desc="We find nothing:(" refreshing={refreshing} onRefresh={reload} />
       )}
       <FilterDialog
         visible={visible}
@@ -74,6 +66,4 @@ export function HomePage({ dispatch }: TabScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  fill: { flexGrow: 1 },
-  empty: { flex: 0, marginTop: 58 },
 });

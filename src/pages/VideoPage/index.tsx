@@ -4,10 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { pushAction } from '../../app/navigation/navigationHelpers';
 import type { TabScreenProps } from '../../app/navigation/screenProps';
-import { img_noresult } from '../../assets/images';
-import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import type { ClassRecord } from '../../utils';
-import { CategoryBox, MainHeader, MessageLayout, VideoLibrary } from '../../widgets';
+import { CategoryBox, EmptyListMessage, MainHeader, VideoLibrary } from '../../widgets';
 import { ionicon } from '../../widgets/theme';
 import { useRenderGate } from './useRenderGate';
 import { useVideoClasses } from './useVideoClasses';
@@ -62,13 +60,7 @@ export function VideoPage({ dispatch }: TabScreenProps) {
           onRefresh={reload}
         />
       ) : (
-        <PullToRefreshScrollView
-          refreshing={refreshing}
-          onRefresh={reload}
-          contentContainerStyle={styles.fill}
-        >
-          <MessageLayout image={img_noresult} desc="We find nothing:(" style={styles.empty} />
-        </PullToRefreshScrollView>
+        <EmptyListMessage desc="We find nothing:(" refreshing={refreshing} onRefresh={reload} />
       )}
     </View>
   );
@@ -77,6 +69,4 @@ export function VideoPage({ dispatch }: TabScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  fill: { flexGrow: 1 },
-  empty: { flex: 0, marginTop: 58 },
 });
