@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { signIn } from './support/session';
+
 // Colours of the bottom tab bar as the app's palette gives them.
 const YELLOW = 'rgb(254, 223, 0)';
 const GREY = 'rgb(189, 189, 189)';
@@ -47,4 +49,26 @@ test('a persisted session opens Home with the four tabs in the palette colours',
   expect(await colourOf('Profil')).toBe(YELLOW);
   for (const label of labels) await expect(page.getByTestId(`tab-${label}`)).toContainText(label);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+});
+
+test('a class pushed from a tab hides the tab bar, and Back returns to the same tab', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByTestId('tab-Video').click();
+  const library = page.getByTestId('video-library');
+  await library.getByRole('button').first().click();
+
+  await expect(page.getByLabel('Back')).toBeVisible();
+  await expect(page.getByTestId('tab-Video')).toBeHidden();
+
+  await page.getByLabel('Back').click();
+  await expect(page.getByTestId('tab-Video')).toBeVisible();
+  expect(
+    await page
+      .getByTestId('tab-Video')
+      .getByText('Video')
+      .evaluate((el) => getComputedStyle(el).color),
+  ).toBe(YELLOW);
+  await expect(library).toBeVisible();
 });
