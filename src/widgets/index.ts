@@ -14,3 +14,4 @@ export { ShinePlaceholder } from './ShinePlaceholder';
 export { TextCountDown } from './TextCountDown';
 export { ClassPlayer } from './ClassPlayer';
 export { LiveChat } from './LiveChat';
+export { useSnackBar } from './useSnackBar';

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText } from '../../api';
 import { popAction } from '../../app/navigation/navigationHelpers';
 import type { StackPageProps } from '../../app/navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { MainHeader, SnackBar, TextInput } from '../../widgets';
+import { useSnackBar } from '../../widgets';
+import { AccountForm } from '../ProfilePage/AccountForm';
 import { checkRequired, sendPasswordChange, type PasswordFields } from './passwordChange';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
@@ -31,13 +30,7 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
     confirmpassword: '',
   });
   const [isLoad, setIsLoad] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const [message, setMessage] = useState('');
-
-  const showMessage = (text: string) => {
-    setMessage(text);
-    setVisible(true);
-  };
+  const { snackBar, showMessage } = useSnackBar();
 
   const doChangePassword = async () => {
     setIsLoad(true);
@@ -62,43 +55,18 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
   };
 
   return (
-    <View style={styles.screen}>
-      <MainHeader
-        title="Change Password"
-        useBackButton
-        onBackPress={() => navigation.dispatch(popAction())}
-      />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {FIELD_LABELS.map(([name, label]) => (
-          <TextInput
-            key={name}
-            label={label}
-            accessibilityLabel={label}
-            value={fields[name]}
-            onChangeText={(text: string) => setFields((current) => ({ ...current, [name]: text }))}
-            secureTextEntry
-            autoCapitalize="none"
-            style={styles.input}
-          />
-        ))}
-        <Button
-          mode="contained"
-          loading={isLoad}
-          disabled={checkRequired(fields)}
-          onPress={doChangePassword}
-          style={styles.button}
-        >
-          Change Password
-        </Button>
-      </ScrollView>
-      <SnackBar visible={visible} message={message} onDismiss={() => setVisible(false)} />
-    </View>
+    <AccountForm
+      title="Change Password"
+      onBackPress={() => navigation.dispatch(popAction())}
+      labels={FIELD_LABELS}
+      fields={fields}
+      onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
+      secret
+      submitLabel="Change Password"
+      busy={isLoad}
+      submitDisabled={checkRequired(fields)}
+      onSubmit={doChangePassword}
+      snackBar={snackBar}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 20 },
-  input: { marginTop: 10 },
-  button: { marginTop: 30 },
-});

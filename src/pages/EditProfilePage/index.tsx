@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText, putProfile } from '../../api';
 import { notAuth, popAction } from '../../app/navigation/navigationHelpers';
 import type { StackPageProps } from '../../app/navigation/screenProps';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { MainHeader, SnackBar, TextInput } from '../../widgets';
+import { useSnackBar } from '../../widgets';
+import { AccountForm } from '../ProfilePage/AccountForm';
 import { reloadUserRecord, sessionHeaders } from '../ProfilePage/profileUpdate';
 import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
 
@@ -28,13 +27,7 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
 
   const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(userData));
   const [isLoad, setIsLoad] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const [message, setMessage] = useState('');
-
-  const showMessage = (text: string) => {
-    setMessage(text);
-    setVisible(true);
-  };
+  const { snackBar, showMessage } = useSnackBar();
 
   const doChange = async () => {
     setIsLoad(true);
@@ -62,41 +55,17 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <MainHeader
-        title="Edit Profile"
-        useBackButton
-        onBackPress={() => navigation.dispatch(popAction())}
-      />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {FIELD_LABELS.map(([name, label]) => (
-          <TextInput
-            key={name}
-            label={label}
-            accessibilityLabel={label}
-            value={fields[name]}
-            onChangeText={(text: string) => setFields((current) => ({ ...current, [name]: text }))}
-            style={styles.input}
-          />
-        ))}
-        <Button
-          mode="contained"
-          loading={isLoad}
-          disabled={checkRequired(fields)}
-          onPress={doChange}
-          style={styles.button}
-        >
-          Update Profile
-        </Button>
-      </ScrollView>
-      <SnackBar visible={visible} message={message} onDismiss={() => setVisible(false)} />
-    </View>
+    <AccountForm
+      title="Edit Profile"
+      onBackPress={() => navigation.dispatch(popAction())}
+      labels={FIELD_LABELS}
+      fields={fields}
+      onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
+      submitLabel="Update Profile"
+      busy={isLoad}
+      submitDisabled={checkRequired(fields)}
+      onSubmit={doChange}
+      snackBar={snackBar}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 20 },
-  input: { marginTop: 10 },
-  button: { marginTop: 30 },
-});

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { errorText } from '../../api';
 import { pushAction } from '../../app/navigation/navigationHelpers';
 import type { StackPageProps } from '../../app/navigation/screenProps';
-import { SnackBar, TextBold, TextInput, TextReguler } from '../../widgets';
+import { SnackBar, TextBold, TextInput, TextReguler, useSnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
 import { checkRequired, signIn } from './loginProcedure';
 
@@ -16,13 +16,7 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoad, setIsLoad] = useState(false);
-  const [visibleError, setVisibleError] = useState(false);
-  const [message, setMessage] = useState('');
-
-  const showMessage = (text: string) => {
-    setMessage(text);
-    setVisibleError(true);
-  };
+  const { snackBar, showMessage } = useSnackBar();
 
   const doLogin = async () => {
     setIsLoad(true);
@@ -81,7 +75,7 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
           Login
         </Button>
       </ScrollView>
-      <SnackBar visible={visibleError} message={message} onDismiss={() => setVisibleError(false)} />
+      <SnackBar {...snackBar} />
     </>
   );
 }

@@ -1,0 +1,73 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { MainHeader, SnackBar, TextInput } from '../../widgets';
+import type { SnackBarProps } from '../../widgets/SnackBar';
+
+export interface AccountFormProps<K extends string> {
+  title: string;
+  onBackPress: () => void;
+  /** Field names with their labels, in screen order. */
+  labels: readonly (readonly [K, string])[];
+  fields: Record<K, string>;
+  onChangeField: (name: K, text: string) => void;
+  /** Hidden entry without capitalisation, for passwords. */
+  secret?: boolean;
+  submitLabel: string;
+  busy: boolean;
+  submitDisabled: boolean;
+  onSubmit: () => void;
+  snackBar: SnackBarProps;
+}
+
+/** The frame of the account screens: titled header with back, the fields, one button, a snack bar. */
+export function AccountForm<K extends string>({
+  title,
+  onBackPress,
+  labels,
+  fields,
+  onChangeField,
+  secret = false,
+  submitLabel,
+  busy,
+  submitDisabled,
+  onSubmit,
+  snackBar,
+}: AccountFormProps<K>) {
+  return (
+    <View style={styles.screen}>
+      <MainHeader title={title} useBackButton onBackPress={onBackPress} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {labels.map(([name, label]) => (
+          <TextInput
+            key={name}
+            label={label}
+            accessibilityLabel={label}
+            value={fields[name]}
+            onChangeText={(text: string) => onChangeField(name, text)}
+            secureTextEntry={secret}
+            autoCapitalize={secret ? 'none' : undefined}
+            style={styles.input}
+          />
+        ))}
+        <Button
+          mode="contained"
+          loading={busy}
+          disabled={submitDisabled}
+          onPress={onSubmit}
+          style={styles.button}
+        >
+          {submitLabel}
+        </Button>
+      </ScrollView>
+      <SnackBar {...snackBar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 20 },
+  input: { marginTop: 10 },
+  button: { marginTop: 30 },
+});
