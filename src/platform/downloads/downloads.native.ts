@@ -22,7 +22,26 @@ async function ensureFolder(path: string): Promise<void> {
   if (path && !(await ReactNativeBlobUtil.fs.isDir(path))) await ReactNativeBlobUtil.fs.mkdir(path);
 }
 
+let transferCount = 0;
+
+/**
+ * A file name beside the target that no other transfer uses. Android's download manager never
+ * writes over a file: when the name is taken it saves a renamed copy, and the library still
+ * reports the requested path, which then holds the stale file. A fresh name per transfer keeps
+ * the finished file the new one, and keeps two transfers of the same video from claiming each
+ * other's file. The extension stays last, so the file still reads as the video it is.
+ */
+function transferPathFor(targetPath: string): string {
+  const slash = targetPath.lastIndexOf('/');
+  const dot = targetPath.lastIndexOf('.');
+  const extensionStart = dot > slash + 1 ? dot : targetPath.length;
+  transferCount += 1;
+  const token = `${Date.now().toString(36)}${transferCount.toString(36)}`;
+  return `${targetPath.slice(0, extensionStart)}-${token}${targetPath.slice(extensionStart)}`;
+}
+
 function start(request: DownloadRequest): DownloadJob {
+  const transferPath = transferPathFor(request.targetPath);
   const task = ReactNativeBlobUtil.config({
     addAndroidDownloads: {
       useDownloadManager: true,
@@ -31,7 +50,7 @@ function start(request: DownloadRequest): DownloadJob {
       description: request.description,
       mime: request.mime,
       mediaScannable: true,
-      path: request.targetPath,
+      path: transferPath,
     },
   }).fetch('GET', request.url);
   if (request.onProgress) {
@@ -41,7 +60,17 @@ function start(request: DownloadRequest): DownloadJob {
     );
   }
   return {
-    done: task.then((response) => response.path()),
+    // The path asked for, not the one the library reports: for a custom path it reports the
+    // request whenever some file is there.
+    done: task.then(
+      () => transferPath,
+      async (error: unknown) => {
+        // The download manager normally removes the file of a cancelled or failed transfer
+        // itself; a leftover would only take up room.
+        await ReactNativeBlobUtil.fs.unlink(transferPath).catch(() => undefined);
+        throw error;
+      },
+    ),
     cancel: () => {
       task.cancel();
     },

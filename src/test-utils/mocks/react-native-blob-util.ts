@@ -3,7 +3,8 @@
  * transfers stay pending until a test finishes or fails them.
  *
  *   const blob = jest.requireMock('react-native-blob-util').__mock;
- *   blob.transfers[0].finish();       // the download manager wrote the file at its path
+ *   blob.transfers[0].finish();       // the download manager wrote the file at its path (or,
+ *                                     // when that is taken, at a renamed copy beside it)
  *   blob.files.has(path);
  */
 
@@ -38,6 +39,18 @@ const transfers: MockTransfer[] = [];
 
 function parentOf(path: string) {
   return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** The download manager's choice of name for a file whose requested name may be taken. */
+function availableName(path: string): string {
+  if (!files.has(path)) return path;
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const extStart = dot > slash + 1 ? dot : path.length;
+  for (let n = 1; ; n += 1) {
+    const candidate = `${path.slice(0, extStart)}-${n}${path.slice(extStart)}`;
+    if (!files.has(candidate)) return candidate;
+  }
 }
 
 const fs = {
@@ -90,7 +103,9 @@ function config(options: Record<string, unknown> = {}) {
         finish(content = `video from ${url}`) {
           const path = android.path ?? `${dirs.DownloadDir}/download`;
           for (let folder = parentOf(path); folder; folder = parentOf(folder)) folders.add(folder);
-          files.set(path, content);
+          // Like Android's download manager, never write over a file: a taken name gets "-1",
+          // "-2", ... before its extension, while the library still reports the requested path.
+          files.set(availableName(path), content);
           resolve({ path: () => path });
         },
         fail(error = new Error('Download manager failed to download')) {
