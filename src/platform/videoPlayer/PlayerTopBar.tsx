@@ -51,7 +51,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  logo: { width: 48, height: 20, marginRight: 8 },
+  // Makers' logos are wide (about 4:1); at 96 by 24 the wordmark stays legible in the bar.
+  logo: { width: 96, height: 24, marginRight: 8 },
   title: { flex: 1, color: 'white', fontSize: 12, fontFamily: 'opensans_semibold' },
   mute: { marginLeft: 8 },
 });
