@@ -138,17 +138,34 @@ describe('the Android host', () => {
       .filter((entry) => entry['tools:node'] === 'remove')
       .map((entry) => entry['android:name'].replace('android.permission.', ''))
       .sort();
-    assert.deepEqual(removed, [
-      'ACCESS_WIFI_STATE',
-      'CAMERA',
-      'DOWNLOAD_WITHOUT_NOTIFICATION',
-      'RECORD_AUDIO',
-      'SYSTEM_ALERT_WINDOW',
-      'VIBRATE',
-      'WAKE_LOCK',
-    ]);
+    // Declared by the template or by libraries, never used: the merge must drop them.
+    for (const name of ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'])
+      assert.ok(removed.includes(name), name);
     assert.deepEqual(removed, [...REMOVED_PERMISSIONS].sort());
     assert.equal(DECLARED_PERMISSIONS.length, always.length + storage.length);
+  });
+
+  test('every permission a native library brings is one the host declares or removes', async () => {
+    const manifest = await manifestOf(hosts.development);
+    const handled = new Set(
+      children(manifest, 'uses-permission').map((entry) => entry.$?.['android:name']),
+    );
+    const modules = join(repo, 'node_modules');
+    const packages = readdirSync(modules).flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(modules, name)).map((inner) => join(name, inner))
+        : [name],
+    );
+    const unhandled: string[] = [];
+    for (const name of packages) {
+      const path = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      for (const entry of children((await readXml(path)).manifest, 'uses-permission')) {
+        const permission = entry.$?.['android:name'] ?? '';
+        if (!handled.has(permission)) unhandled.push(`${name}: ${permission}`);
+      }
+    }
+    assert.deepEqual(unhandled, []);
   });
 
   test('only the debug variants add a permission (the development overlay), so release has none of it', () => {
