@@ -68,7 +68,9 @@ const config: ExpoConfig = {
       {
         backgroundColor: palette.backgroundSplash,
         image: './src/assets/images/logo.png',
-        imageWidth: 200,
+        // Android 12+ shows the splash icon through a 192 dp circle; the 4.5:1 wordmark fits
+        // inside it, ends included, up to about 180 dp wide.
+        imageWidth: 180,
         resizeMode: 'contain',
       },
     ],
