@@ -11,7 +11,10 @@ export interface DownloadDirs {
 export interface DownloadRequest {
   /** HTTP GET of this address. */
   url: string;
-  /** Absolute path the transfer is written to. */
+  /**
+   * Absolute path of the transfer in the download directory. Android's download manager writes
+   * beside it, under a name of its own per transfer; `DownloadJob.done` gives the real path.
+   */
   targetPath: string;
   /** Shown in the system notification of the download. */
   title: string;
