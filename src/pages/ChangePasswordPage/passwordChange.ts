@@ -3,7 +3,7 @@ import { log } from '../../platform/log';
 import { setState, type AppDispatch } from '../../store';
 import { writeSessionToken } from '../../store/persisted';
 import type { UserRecord } from '../../utils';
-import { sessionHeaders } from '../ProfilePage/profileUpdate';
+import { sessionHeaders } from '../../account/profileUpdate';
 
 export interface PasswordFields {
   currentpassword: string;

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { errorText } from '../../api';
-import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { popAction, pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { useOfflineControls } from '../../offline/useOfflineControls';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
 import { errorText, putProfile } from '../../api';
-import { notAuth, popAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { notAuth, popAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useSnackBar } from '../../widgets';
-import { AccountForm } from '../ProfilePage/AccountForm';
-import { reloadUserRecord, sessionHeaders } from '../ProfilePage/profileUpdate';
+import { AccountForm } from '../../account/AccountForm';
+import { reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
 import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';

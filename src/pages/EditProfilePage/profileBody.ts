@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../utils';
-import { identityFields } from '../ProfilePage/profileUpdate';
+import { identityFields } from '../../account/profileUpdate';
 
 export interface ProfileFields {
   firstname: string;

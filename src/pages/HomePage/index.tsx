@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { CategoryBox, EmptyListMessage, MainHeader, Timeline } from '../../widgets';

@@ -12,7 +12,7 @@ import {
   groupClassByDate,
   type ClassRecord,
 } from '../../utils';
-import { loadHomeClasses } from './classLoading';
+import { loadHomeClasses } from '../../catalogue/classLoading';
 import { HomeFilters, type TimeFilter } from './homeFilters';
 
 /**

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '../../api';
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { SnackBar, TextBold, TextInput, TextReguler, useSnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
 import { checkRequired, signIn } from './loginProcedure';

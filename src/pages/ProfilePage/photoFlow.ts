@@ -1,11 +1,11 @@
 import { errorText, putProfile, settings } from '../../api';
-import { notAuth, type NavigationDispatch } from '../../app/navigation/navigationHelpers';
+import { notAuth, type NavigationDispatch } from '../../navigation/navigationHelpers';
 import { showAlert } from '../../platform/alert';
 import type { PickedImage } from '../../platform/imagePicker';
 import { uploadFile } from '../../platform/upload';
 import type { AppDispatch } from '../../store';
 import type { UserRecord } from '../../utils';
-import { identityFields, reloadUserRecord, sessionHeaders } from './profileUpdate';
+import { identityFields, reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
 
 /** The profile photo is cropped to 300 by 300 and saved at JPEG quality 0.5. */
 export const PHOTO_CROP = { width: 300, height: 300, quality: 0.5 } as const;

@@ -2,8 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { img_noresult } from '../../assets/images';
 import { savedClasses, savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';

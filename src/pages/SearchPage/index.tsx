@@ -10,8 +10,8 @@ import {
 import { Searchbar } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { popAction, pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { img_noresult } from '../../assets/images';
 import { showAlert } from '../../platform/alert';
 import { PullToRefreshFlatList } from '../../platform/pullToRefresh';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import type { ClassRecord } from '../../utils';
 import { CategoryBox, EmptyListMessage, MainHeader, VideoLibrary } from '../../widgets';
 import { ionicon } from '../../widgets/theme';

@@ -7,7 +7,7 @@ import { log } from '../../platform/log';
 import { setState, useAppDispatch, type RootState } from '../../store';
 import { writePersisted } from '../../store/persisted';
 import type { ClassRecord } from '../../utils';
-import { loadVideoClasses } from '../HomePage/classLoading';
+import { loadVideoClasses } from '../../catalogue/classLoading';
 import { videosOfCategory } from './videoFilters';
 
 /**

@@ -1,4 +1,4 @@
-import { finalLocation } from '../../offline/paths';
+import { finalLocation } from './paths';
 import { downloads } from './downloads';
 
 export type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';

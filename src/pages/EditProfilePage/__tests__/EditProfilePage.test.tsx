@@ -7,8 +7,8 @@ import {
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import { pushAction } from '../../../app/navigation/navigationHelpers';
+} from '../../../test-utils/recordingServer';
+import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { storage } from '../../../platform/storage';
 import { createAppStore } from '../../../store';

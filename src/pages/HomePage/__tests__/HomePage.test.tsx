@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import type { TabScreenProps } from '../../../app/navigation/screenProps';
+import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
@@ -18,7 +18,7 @@ import {
   loadAgainst,
   startCatalogueBackend,
   type CatalogueBackend,
-} from './catalogueBackend';
+} from '../../../test-utils/catalogueBackend';
 
 let backend: CatalogueBackend;
 let HomePage: ComponentType<TabScreenProps>;

@@ -7,7 +7,7 @@ import {
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
+} from '../../../test-utils/recordingServer';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { storage } from '../../../platform/storage';
 import { clearPersisted, PERSISTED_KEYS, readSessionToken } from '../../../store/persisted';

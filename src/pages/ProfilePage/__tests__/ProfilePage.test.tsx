@@ -7,8 +7,8 @@ import {
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import type { NavigationDispatch } from '../../../app/navigation/navigationHelpers';
+} from '../../../test-utils/recordingServer';
+import type { NavigationDispatch } from '../../../navigation/navigationHelpers';
 import { ActionSheetHost } from '../../../platform/actionSheet';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { pickImage } from '../../../platform/imagePicker';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput, View } from 'react-native';
 
-import { pushAction } from '../../../app/navigation/navigationHelpers';
+import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import type { TabScreenProps } from '../../../app/navigation/screenProps';
+import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
@@ -17,7 +17,7 @@ import {
   loadAgainst,
   startCatalogueBackend,
   type CatalogueBackend,
-} from '../../HomePage/__tests__/catalogueBackend';
+} from '../../../test-utils/catalogueBackend';
 
 let backend: CatalogueBackend;
 let VideoPage: ComponentType<TabScreenProps>;

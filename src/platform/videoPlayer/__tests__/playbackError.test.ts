@@ -3,7 +3,7 @@ import {
   startRecordingServer,
   useNodeFetch,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
+} from '../../../test-utils/recordingServer';
 import { describePlaybackError } from '../playbackError';
 import { isHlsPlaylist } from '../webPlayback';
 

@@ -6,7 +6,7 @@ import {
   startRecordingServer,
   useNodeFetch,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
+} from '../../../test-utils/recordingServer';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { firstReading } from '../countdown';

@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomePage, ProfilePage, SchedulePage, VideoPage } from '../../pages';
 import { palette } from '../../widgets/theme';
 import { createTabScreen } from './createTabScreen';
-import type { HomeTabParamList } from './routes';
+import type { HomeTabParamList } from '../../navigation/routes';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

@@ -1,8 +1,8 @@
-import { getUser, type ExtraHeaders, type Id } from '../../api';
-import { log } from '../../platform/log';
-import { setState, type AppDispatch } from '../../store';
-import { writePersisted } from '../../store/persisted';
-import type { UserRecord } from '../../utils';
+import { getUser, type ExtraHeaders, type Id } from '../api';
+import { log } from '../platform/log';
+import { setState, type AppDispatch } from '../store';
+import { writePersisted } from '../store/persisted';
+import type { UserRecord } from '../utils';
 
 /** The headers that prove the session to the profile operations. */
 export function sessionHeaders(user: UserRecord, sessionToken: string | null): ExtraHeaders {

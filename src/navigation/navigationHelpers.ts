@@ -1,8 +1,8 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
-import { clearPersisted } from '../../store/persisted';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { clearPersisted } from '../store/persisted';
 import type { RootRouteName } from './routes';
 
 export type NavigationDispatch = (action: NavigationAction) => void;

@@ -8,8 +8,8 @@ import { View } from 'react-native';
 
 import { AppStatusBar } from '../../platform/statusBar';
 import { ionicon, palette } from '../../widgets/theme';
-import type { HomeTabParamList } from './routes';
-import type { TabScreenProps } from './screenProps';
+import type { HomeTabParamList } from '../../navigation/routes';
+import type { TabScreenProps } from '../../navigation/screenProps';
 
 export interface TabScreen {
   component: ComponentType<BottomTabScreenProps<HomeTabParamList>>;

@@ -12,7 +12,7 @@ import {
 import { MainHeader } from '../../widgets';
 import { palette } from '../../widgets/theme';
 import { HomeTabs } from './HomeTabs';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../navigation/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ClassRecord } from '../../../utils';
+import type { ClassRecord } from '../utils';
 
 export interface SeenRequest {
   path: string;
@@ -90,7 +90,7 @@ export function loadAgainst<T>(origin: string, load: () => T): T {
   process.env.EXPO_PUBLIC_SERVER_ORIGIN = origin;
   const screen = load();
   const { server_url } =
-    jest.requireActual<typeof import('../../../api/settings')>('../../../api/settings');
+    jest.requireActual<typeof import('../api/settings')>('../api/settings');
   if (server_url !== `${origin}/v1/`) {
     throw new Error(`the backend client was loaded before the test set its origin (${server_url})`);
   }

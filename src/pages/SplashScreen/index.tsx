@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { logo } from '../assets/images';
-import { log } from '../platform/log';
-import { AppStatusBar } from '../platform/statusBar';
-import { useAppDispatch } from '../store';
-import { readSessionToken } from '../store/persisted';
-import { palette } from '../widgets/theme';
-import { resetAction } from './navigation/navigationHelpers';
-import type { StackPageProps } from './navigation/screenProps';
+import { logo } from '../../assets/images';
+import { log } from '../../platform/log';
+import { AppStatusBar } from '../../platform/statusBar';
+import { useAppDispatch } from '../../store';
+import { readSessionToken } from '../../store/persisted';
+import { palette } from '../../widgets/theme';
+import { resetAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { loadPersistedSession, startupAction } from './startup';
 
 /** A fixed wait after the reads, not a minimum display time. */
