@@ -89,8 +89,7 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
 export function loadAgainst<T>(origin: string, load: () => T): T {
   process.env.EXPO_PUBLIC_SERVER_ORIGIN = origin;
   const screen = load();
-  const { server_url } =
-    jest.requireActual<typeof import('../api/settings')>('../api/settings');
+  const { server_url } = jest.requireActual<typeof import('../api/settings')>('../api/settings');
   if (server_url !== `${origin}/v1/`) {
     throw new Error(`the backend client was loaded before the test set its origin (${server_url})`);
   }

@@ -1,7 +1,7 @@
 import { changePassword } from '../../api';
 import { log } from '../../platform/log';
-import { setState, type AppDispatch } from '../../store';
-import { writeSessionToken } from '../../store/persisted';
+import type { AppDispatch } from '../../store';
+import { saveToken } from '../../store/operations';
 import type { UserRecord } from '../../utils';
 import { sessionHeaders } from '../../account/profileUpdate';
 
@@ -38,8 +38,7 @@ export async function sendPasswordChange(
 
   const token = reply.result?.token;
   if (typeof token === 'string' && token !== '') {
-    await writeSessionToken(token);
-    dispatch(setState({ sessionToken: token }));
+    await saveToken(dispatch, token);
   } else {
     log.warn('the password change reply carries no new session token');
   }

@@ -1,5 +1,5 @@
 import { getUser, login } from '../../api';
-import { writePersisted, writeSessionToken } from '../../store/persisted';
+import { persistSignIn } from '../../store/operations';
 
 /** True while the button must stay disabled: a field is empty. Blanks count as content. */
 export function checkRequired(email: string, password: string): boolean {
@@ -30,7 +30,6 @@ export async function signIn(identifier: string, password: string): Promise<bool
   const email = identifier.includes('@') ? identifier : await getEmailfromUsername(identifier);
   const reply = await login(email, password);
   if (reply.status !== 200) return false;
-  await writeSessionToken(reply.token ?? '');
-  await writePersisted('userData', reply.result ?? {});
+  await persistSignIn(reply.token ?? '', reply.result ?? {});
   return true;
 }
