@@ -1,4 +1,4 @@
-import { changePassword } from '../../api';
+import { changePassword, judgePasswordChange } from '../../api';
 import { log } from '../../platform/log';
 import type { AppDispatch } from '../../store';
 import { saveToken } from '../../store/operations';
@@ -33,8 +33,7 @@ export async function sendPasswordChange(
     { currentpassword: fields.currentpassword, newpassword: fields.newpassword },
     sessionHeaders(user, sessionToken),
   );
-  const status = Number(reply.status);
-  if (!(status >= 200 && status <= 299)) return false;
+  if (judgePasswordChange(reply) !== 'ok') return false;
 
   const token = reply.result?.token;
   if (typeof token === 'string' && token !== '') {
