@@ -6,7 +6,7 @@ import {
   numericValue,
   sameId,
 } from '../classRecord';
-import { makeClass } from './classFixtures';
+import { makeClass } from '../../test-utils/classRecords';
 
 describe('numericValue and sameId', () => {
   test.each`

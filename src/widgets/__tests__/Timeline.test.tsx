@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { groupClassByDate } from '../../utils/classList';
 import { OTHER_DAY_COLOR, TODAY_BADGE_COLOR, Timeline, barHeight } from '../Timeline';
-import { makeClass } from './classRecords';
+import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;

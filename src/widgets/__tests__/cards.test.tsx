@@ -10,7 +10,7 @@ import { ClassCard } from '../ClassCard';
 import { ListClassCard } from '../ListClassCard';
 import { VideoLibrary, videoColumns } from '../VideoLibrary';
 import { INFO_ICON_COLOR } from '../theme';
-import { makeClass } from './classRecords';
+import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;

@@ -6,7 +6,7 @@ import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import { SearchPage } from '../index';
 
