@@ -1,10 +1,10 @@
 // @ts-check
-const fs = require('node:fs');
-const path = require('node:path');
 
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
+const path = require('node:path');
 const tseslint = require('typescript-eslint');
 
 // Device services are reached only through src/platform/, so screens stay testable and the web twin works.
@@ -120,6 +120,24 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  {
+    // Packages first, then the app's own modules, each group alphabetical. Limited to the app,
+    // its journeys and the root files for now.
+    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,tsx,js}', '*.{ts,tsx,js}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },

@@ -1,9 +1,9 @@
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { AppAction, RootState } from '../store';
+import type { VideoDownloader } from './videoDownloader';
 import { saveList, type SavedListField } from '../store/operations';
 import { sameId, type ClassRecord } from '../utils/classRecord';
-import type { VideoDownloader } from './videoDownloader';
 
 /** Offline state of one class screen: 0 not offline, 1 downloading, 2 available offline. */
 export type DownloadState = 0 | 1 | 2;

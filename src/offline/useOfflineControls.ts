@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppSelector, type AppStore } from '../store';
-import type { ClassRecord } from '../utils/classRecord';
 import { useClassSnackBar, type ClassSnackBar } from './classSnackBar';
 import { abortDownload, videoDownloader } from './downloader';
 import {
@@ -13,6 +12,7 @@ import {
   type DownloadState,
   type OfflineScreen,
 } from './offlineStore';
+import type { ClassRecord } from '../utils/classRecord';
 
 export type { DownloadState } from './offlineStore';
 

@@ -1,9 +1,9 @@
-import { filterClassWithOutCategory, groupClassByDate } from '../utils/classList';
-import { CLASS_TYPE, type ClassRecord } from '../utils/classRecord';
-import type { UserRecord } from '../utils/userRecord';
 import { setState, type AppAction } from './actions';
 import { writePersisted, writeSessionToken } from './persisted';
 import type { DatasState } from './types';
+import { filterClassWithOutCategory, groupClassByDate } from '../utils/classList';
+import { CLASS_TYPE, type ClassRecord } from '../utils/classRecord';
+import type { UserRecord } from '../utils/userRecord';
 
 /** Whatever hands an action to the state store: a store's or a hook's `dispatch`. */
 export type Publish = (action: AppAction) => unknown;

@@ -1,9 +1,9 @@
+import { sessionHeaders } from '../../account/profileUpdate';
 import { changePassword, judgePasswordChange } from '../../api';
 import { log } from '../../platform/log';
 import type { AppDispatch } from '../../store';
 import { saveToken } from '../../store/operations';
 import type { UserRecord } from '../../utils';
-import { sessionHeaders } from '../../account/profileUpdate';
 
 export interface PasswordFields {
   currentpassword: string;

@@ -9,6 +9,10 @@ import {
   View,
 } from 'react-native';
 
+import { fetchClassDetail, routeRecord, tagsOf, withLiveState } from './classDetail';
+import { ClassDetails } from './ClassDetails';
+import { OfflineButton } from './OfflineButton';
+import { useDrawDelay } from './useDrawDelay';
 import { errorText } from '../../api';
 import { popAction, pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
@@ -18,10 +22,6 @@ import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
-import { ClassDetails } from './ClassDetails';
-import { fetchClassDetail, routeRecord, tagsOf, withLiveState } from './classDetail';
-import { OfflineButton } from './OfflineButton';
-import { useDrawDelay } from './useDrawDelay';
 
 interface ShownClass {
   classDetail: ClassRecord | undefined;

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 
+import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
+import { AccountForm } from '../../account/AccountForm';
+import { reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
+import { settleReply } from '../../account/settleReply';
 import { errorText, judgeProfileUpdate, putProfile } from '../../api';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useSnackBar } from '../../widgets';
-import { AccountForm } from '../../account/AccountForm';
-import { reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
-import { settleReply } from '../../account/settleReply';
-import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
 export const UPDATE_FAILED_MESSAGE = 'Update failed, please try again';

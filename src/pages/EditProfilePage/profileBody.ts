@@ -1,5 +1,5 @@
-import type { UserRecord } from '../../utils';
 import { identityFields } from '../../account/profileUpdate';
+import type { UserRecord } from '../../utils';
 
 export interface ProfileFields {
   firstname: string;

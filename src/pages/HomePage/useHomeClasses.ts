@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { HomeFilters, type TimeFilter } from './homeFilters';
 import { loadHomeClasses } from '../../catalogue/classLoading';
 import { useClassList } from '../../catalogue/useClassList';
 import { setState, useAppDispatch, type RootState } from '../../store';
 import { saveClasses } from '../../store/operations';
-import { HomeFilters, type TimeFilter } from './homeFilters';
 
 /**
  * The home screen's list: the load from the backend (`init`), the filters (`filterClasses`) and

@@ -1,3 +1,5 @@
+import { identityFields, reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
+import { settleReply } from '../../account/settleReply';
 import { errorText, judgeProfileUpdate, judgeUpload, putProfile, settings } from '../../api';
 import type { NavigationDispatch } from '../../navigation/navigationHelpers';
 import { showAlert } from '../../platform/alert';
@@ -5,8 +7,6 @@ import type { PickedImage } from '../../platform/imagePicker';
 import { uploadFile } from '../../platform/upload';
 import type { AppDispatch } from '../../store';
 import type { UserRecord } from '../../utils';
-import { identityFields, reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
-import { settleReply } from '../../account/settleReply';
 
 /** The profile photo is cropped to 300 by 300 and saved at JPEG quality 0.5. */
 export const PHOTO_CROP = { width: 300, height: 300, quality: 0.5 } as const;

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { videosOfCategory } from './videoFilters';
 import { loadVideoClasses } from '../../catalogue/classLoading';
 import { useClassList } from '../../catalogue/useClassList';
 import type { RootState } from '../../store';
 import { saveVideoClasses } from '../../store/operations';
 import type { ClassRecord } from '../../utils';
-import { videosOfCategory } from './videoFilters';
 
 /**
  * The video tab's list: the cached videos at once, a reload from the backend (silent when a

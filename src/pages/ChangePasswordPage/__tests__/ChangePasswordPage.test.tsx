@@ -1,12 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import {
-  jsonReply,
-  startRecordingServer,
-  type CannedReply,
-  type RecordingServer,
-} from '../../../test-utils/recordingServer';
 import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { storage } from '../../../platform/storage';
@@ -17,9 +11,15 @@ import {
   readSessionToken,
   writeSessionToken,
 } from '../../../store/persisted';
-import type { UserRecord } from '../../../utils';
+import {
+  jsonReply,
+  startRecordingServer,
+  type CannedReply,
+  type RecordingServer,
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+import type { UserRecord } from '../../../utils';
 
 const SARI: UserRecord = { id: 3, email: 'sari.wulandari@perlo.test', username: '100003' };
 

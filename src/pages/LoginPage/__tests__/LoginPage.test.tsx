@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { storage } from '../../../platform/storage';
+import { clearPersisted, PERSISTED_KEYS, readSessionToken } from '../../../store/persisted';
 import {
   jsonReply,
   startRecordingServer,
@@ -8,9 +11,6 @@ import {
   type ReceivedRequest,
   type RecordingServer,
 } from '../../../test-utils/recordingServer';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
-import { storage } from '../../../platform/storage';
-import { clearPersisted, PERSISTED_KEYS, readSessionToken } from '../../../store/persisted';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
 

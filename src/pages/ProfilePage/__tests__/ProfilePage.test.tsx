@@ -1,13 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import {
-  jsonReply,
-  startRecordingServer,
-  type CannedReply,
-  type ReceivedRequest,
-  type RecordingServer,
-} from '../../../test-utils/recordingServer';
 import type { NavigationDispatch } from '../../../navigation/navigationHelpers';
 import { ActionSheetHost } from '../../../platform/actionSheet';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
@@ -15,9 +8,16 @@ import { pickImage } from '../../../platform/imagePicker';
 import { storage } from '../../../platform/storage';
 import { createAppStore, setState, type AppStore } from '../../../store';
 import { clearPersisted, PERSISTED_KEYS, writeSessionToken } from '../../../store/persisted';
-import type { ClassRecord, UserRecord } from '../../../utils';
+import {
+  jsonReply,
+  startRecordingServer,
+  type CannedReply,
+  type ReceivedRequest,
+  type RecordingServer,
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+import type { ClassRecord, UserRecord } from '../../../utils';
 
 // The photo library is Android's; everything after the pick is real.
 jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));

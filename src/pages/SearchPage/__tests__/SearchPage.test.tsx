@@ -4,9 +4,9 @@ import { TextInput, View } from 'react-native';
 import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore } from '../../../store';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
-import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import { SearchPage } from '../index';
 

@@ -1,5 +1,5 @@
-import type { ClassRecord } from '../../../utils';
 import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import type { ClassRecord } from '../../../utils';
 import { endOfEditing, isAnyFilter, searchClasses } from '../classSearch';
 
 const classes: ClassRecord[] = [

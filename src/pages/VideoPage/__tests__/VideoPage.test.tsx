@@ -8,16 +8,16 @@ import { RefreshControl, View } from 'react-native';
 import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
-import { renderInStack } from '../../../test-utils/renderWithProviders';
-import type { ClassRecord } from '../../../utils';
-import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
-import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import {
   bannerLookups,
   loadAgainst,
   startCatalogueBackend,
   type CatalogueBackend,
 } from '../../../test-utils/catalogueBackend';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
+import type { ClassRecord } from '../../../utils';
+import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 
 let backend: CatalogueBackend;
 let VideoPage: ComponentType<TabScreenProps>;
