@@ -1,7 +1,10 @@
 // @ts-check
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
+const path = require('node:path');
 const tseslint = require('typescript-eslint');
 
 // Device services are reached only through src/platform/, so screens stay testable and the web twin works.
@@ -18,6 +21,83 @@ const deviceServiceLibraries = [
   'hls.js',
   '@expo/react-native-action-sheet',
 ];
+
+const deviceServicePaths = deviceServiceLibraries.map((name) => ({
+  name,
+  message: 'Reach device services through src/platform/.',
+}));
+
+const pageFolders = fs
+  .readdirSync(path.join(__dirname, 'src/pages'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** An import pattern for relative imports that reach one of the named top-level folders of src/. */
+function reaching(folders, message) {
+  return { regex: `^(\\.\\./)+(${folders.join('|')})(/.*)?$`, message };
+}
+
+/**
+ * The layers of src/, lowest first: utils and platform; api; store; offline, catalogue, account
+ * and navigation; widgets; pages; shell. An import only ever runs downwards, and the shell's
+ * navigation map is the one module that knows every screen. Each block repeats the device-service
+ * paths because a later block replaces the rule's options for the files it matches.
+ */
+function layerRules() {
+  const restrict = (files, patterns, { devicePaths = true, ignores } = {}) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: devicePaths ? deviceServicePaths : [], patterns },
+      ],
+    },
+  });
+  const featureFolders = ['offline', 'catalogue', 'account', 'navigation'];
+  const aboveApi = ['store', ...featureFolders, 'widgets', 'pages', 'shell'];
+  return [
+    restrict(['src/**/*.ts', 'src/**/*.tsx'], [], { ignores: ['src/platform/**'] }),
+    restrict(
+      ['src/platform/**'],
+      [reaching(['api', ...aboveApi], 'Device services know no feature module.')],
+      { devicePaths: false },
+    ),
+    restrict(['src/utils/**'], [reaching(['api', ...aboveApi], 'utils/ is the lowest layer.')]),
+    restrict(['src/api/**'], [reaching(aboveApi, 'The api layer knows no state or screen code.')]),
+    restrict(
+      ['src/store/**'],
+      [reaching(aboveApi.slice(1), 'The store knows no feature or screen code.')],
+    ),
+    restrict(
+      featureFolders.map((folder) => `src/${folder}/**`),
+      [reaching(['pages', 'shell'], 'Shared modules know no screen and no navigation map.')],
+    ),
+    restrict(
+      ['src/widgets/**'],
+      [reaching(['pages', 'shell'], 'Widgets know no screen and no navigation map.')],
+    ),
+    ...pageFolders.map((page) =>
+      restrict(
+        [`src/pages/${page}/**`],
+        [
+          reaching(['shell'], 'Screens take navigation from src/navigation/, not the map.'),
+          {
+            regex: 'navigation/navigationHelpers$',
+            importNames: ['notAuth'],
+            message: 'End a session through account/settleReply, the one caller of notAuth.',
+          },
+          {
+            regex: `^(\\.\\./)+(pages(/.*)?|${pageFolders
+              .filter((other) => other !== page)
+              .join('|')})(/.*)?$`,
+            message: 'A screen never imports another screen; move shared code to a shared home.',
+          },
+        ],
+      ),
+    ),
+  ];
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,20 +124,28 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  ...layerRules(),
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
+    // Packages first, then the app's own modules, each group alphabetical. Limited to the app,
+    // its journeys and the root files for now.
+    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,tsx,js}', '*.{ts,tsx,js}'],
     rules: {
-      'no-restricted-imports': [
+      'import/order': [
         'error',
         {
-          paths: deviceServiceLibraries.map((name) => ({
-            name,
-            message: 'Reach device services through src/platform/.',
-          })),
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['src/platform/log/**', 'server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.*'],

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
-import { App } from './src/app/App';
+import { App } from './src/shell/App';
 
 LogBox.ignoreLogs([
   'Remote debugger is in a background',

@@ -1,10 +1,9 @@
+import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
 
 import { signIn, users, type DemoUser } from './support/session';
 

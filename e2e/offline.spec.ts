@@ -120,7 +120,7 @@ test.describe('aborting a running browser download', () => {
 
   // A storage server that sends the first part of a video and then holds the rest back.
   test.beforeAll(async () => {
-    slow = createServer((request, response) => {
+    slow = createServer((_request, response) => {
       response.writeHead(200, {
         'content-type': 'video/mp4',
         'content-length': String(1_000_000),
@@ -259,18 +259,7 @@ test.describe('saved classes and offline videos in the app', () => {
     });
     await offlineList.getByText('Budgeting 101 (Recording)').click();
     await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
-    const video = page.locator('video').filter({ visible: true });
-    await expect(video).toHaveAttribute('src', /^blob:/);
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBeGreaterThanOrEqual(2);
-    await video.evaluate(async (element: HTMLVideoElement) => {
-      element.muted = true;
-      await element.play();
-    });
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
-      .toBeGreaterThan(0.5);
+    await expectPlaysLocalCopy(page);
     // No backend operation was called (pictures are not operations, and were refused too).
     expect(refused.filter((url) => url.includes('/v1/') && !url.includes('/photo?'))).toEqual([]);
     await page.unroute('**/*');
@@ -284,7 +273,7 @@ test.describe('saved classes and offline videos in the app', () => {
     expect(await page.evaluate((path) => window.perloOffline.isExistsVideo(path), VIDEO)).toBe(
       FINAL,
     );
-    await expect(video).toHaveAttribute('src', /^blob:/);
+    await expect(page.locator('video').filter({ visible: true })).toHaveAttribute('src', /^blob:/);
   });
 
   test('a download goes on after its class screen closed and registers the video', async ({

@@ -5,6 +5,8 @@ export type { ApiReply, ExtraHeaders, HttpMethod } from './sendRequest';
 export * as settings from './settings';
 export type * from './replies';
 export type { Id } from './query';
+export { judgeLogin, judgePasswordChange, judgeProfileUpdate, judgeUpload } from './verdicts';
+export type { Verdict } from './verdicts';
 export type { ChangePasswordBody } from './operations/changePassword';
 export type { NewUser } from './operations/register';
 

@@ -1,6 +1,6 @@
-import { log } from '../platform/log';
 import { ApiError } from './ApiError';
 import { server_url } from './settings';
+import { log } from '../platform/log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

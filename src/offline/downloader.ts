@@ -1,8 +1,8 @@
+import { createVideoDownloader } from './videoDownloader';
 import { apps_name, storage_url } from '../api/settings';
 import { downloads } from '../platform/downloads';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
-import { createVideoDownloader } from './videoDownloader';
 
 /** The app's one downloader; its job table lives as long as the app runs. */
 export const { videoDownloader, abortDownload, isExistsVideo, downloadJobs } =

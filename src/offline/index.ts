@@ -11,8 +11,8 @@ export {
   toggleSaved,
 } from './offlineStore';
 export type { DownloadState, ListStore, OfflineScreen } from './offlineStore';
-export { checkedVideoPath, finalLocation, videoPaths } from './paths';
-export type { VideoPaths } from './paths';
+export { checkedVideoPath, finalLocation, videoPaths } from '../platform/downloads/paths';
+export type { VideoPaths } from '../platform/downloads/paths';
 export { useOfflineControls } from './useOfflineControls';
 export type { OfflineControls } from './useOfflineControls';
 export { createVideoDownloader, DEFAULT_DESCRIPTION, STORAGE_RATIONALE } from './videoDownloader';

@@ -1,9 +1,9 @@
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { setState, type AppAction, type RootState } from '../store';
-import { writePersisted } from '../store/persisted';
-import { sameId, type ClassRecord } from '../utils/classRecord';
+import type { AppAction, RootState } from '../store';
 import type { VideoDownloader } from './videoDownloader';
+import { saveList, type SavedListField } from '../store/operations';
+import { sameId, type ClassRecord } from '../utils/classRecord';
 
 /** Offline state of one class screen: 0 not offline, 1 downloading, 2 available offline. */
 export type DownloadState = 0 | 1 | 2;
@@ -30,7 +30,6 @@ export interface OfflineScreen {
 }
 
 type Downloader = Pick<VideoDownloader, 'videoDownloader' | 'abortDownload'>;
-type ListField = 'arrClassSaved' | 'arrOfflineVideos';
 
 /** The first saved entry of the class, or undefined: the class screen's saved predicate. */
 export function savedEntry(saved: readonly ClassRecord[], id: ClassRecord['id'] | undefined) {
@@ -61,19 +60,18 @@ let listChanges: Promise<unknown> = Promise.resolve();
 
 function changeList(
   store: ListStore,
-  field: ListField,
+  field: SavedListField,
   build: (list: readonly ClassRecord[]) => ClassRecord[] | null,
 ): Promise<boolean> {
   const change = listChanges.then(async () => {
     const next = build(store.getState().datas[field]);
     if (next === null) return false;
     try {
-      await writePersisted(field, next);
+      await saveList(store.dispatch, field, next);
     } catch (error) {
       log.error(`saving ${field} failed`, error);
       return false;
     }
-    store.dispatch(setState({ [field]: next }));
     return true;
   });
   listChanges = change.catch(() => undefined);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppSelector, type AppStore } from '../store';
-import type { ClassRecord } from '../utils/classRecord';
+import { useClassSnackBar, type ClassSnackBar } from './classSnackBar';
 import { abortDownload, videoDownloader } from './downloader';
 import {
   downloadVideo as runDownloadVideo,
@@ -12,6 +12,7 @@ import {
   type DownloadState,
   type OfflineScreen,
 } from './offlineStore';
+import type { ClassRecord } from '../utils/classRecord';
 
 export type { DownloadState } from './offlineStore';
 
@@ -27,13 +28,20 @@ export interface OfflineControls {
 const useAppStore = useStore.withTypes<AppStore>();
 const downloader = { videoDownloader, abortDownload };
 
-/** The class screen's bookmark and offline-video controls with their snack bar messages. */
-export function useOfflineControls(record: ClassRecord | undefined): OfflineControls {
+/**
+ * The class screen's bookmark and offline-video controls. Their messages go to the screen's
+ * snack bar when one is given, else to a bar of their own.
+ */
+export function useOfflineControls(
+  record: ClassRecord | undefined,
+  screenBar?: ClassSnackBar,
+): OfflineControls {
   const store = useAppStore();
+  const ownBar = useClassSnackBar();
+  const { snackBar, send } = screenBar ?? ownBar;
   const id = record?.id;
   const classSaved = useAppSelector((state) => savedEntry(state.datas.arrClassSaved, id));
   const [downloading, setDownloading] = useState<DownloadState>(0);
-  const [snack, setSnack] = useState({ visible: false, message: '' });
 
   // A second tap before the redraw must see the state the first tap set.
   const downloadingRef = useRef<DownloadState>(0);
@@ -50,14 +58,14 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
     () => ({
       isOpen: () => openRef.current,
       setDownloading: (state) => {
+        if (downloadingRef.current === 1 && state === 0) send({ type: 'downloadEnded' });
         downloadingRef.current = state;
         setDownloading(state);
       },
-      showMessage: (message) => setSnack({ visible: true, message }),
-      hideMessage: () =>
-        setSnack((current) => (current.visible ? { ...current, visible: false } : current)),
+      showMessage: (message) => send({ type: 'offlineShow', message }),
+      hideMessage: () => send({ type: 'offlineHide' }),
     }),
-    [],
+    [send],
   );
 
   // Once per class, against the offline list of that moment.
@@ -74,13 +82,11 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
     if (record) runDownloadVideo(store, record, downloadingRef.current, screen, downloader);
   }, [record, store, screen]);
 
-  const onDismiss = useCallback(() => setSnack((current) => ({ ...current, visible: false })), []);
-
   return {
     classSaved,
     downloading,
     toggleSaved,
     downloadVideo,
-    snackBar: { visible: snack.visible, message: snack.message, onDismiss },
+    snackBar,
   };
 }

@@ -1,6 +1,6 @@
+import { videoPaths } from '../platform/downloads/paths';
 import type { DownloadJob, DownloadService } from '../platform/downloads/types';
 import type { PermissionRationale, PermissionService } from '../platform/permissions/types';
-import { videoPaths } from './paths';
 
 export const DEFAULT_DESCRIPTION = 'File downloaded by download manager.';
 export const VIDEO_MIME = '*/*';

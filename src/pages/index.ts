@@ -4,7 +4,7 @@ export { LoginPage } from './LoginPage';
 export { ProfilePage } from './ProfilePage';
 export { SchedulePage } from './SchedulePage';
 export { VideoPage } from './VideoPage';
-export { SplashScreen } from '../app/SplashScreen';
+export { SplashScreen } from './SplashScreen';
 export { ClassDetailPage } from './ClassDetailPage';
 export { EditProfilePage } from './EditProfilePage';
 export { ChangePasswordPage } from './ChangePasswordPage';

@@ -1,5 +1,5 @@
-import { legacy_createStore as createStore } from 'redux';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
+import { legacy_createStore as createStore } from 'redux';
 
 import type { AppAction } from './actions';
 import { auth, datas, initialAuthState, initialDatasState } from './reducers';

@@ -2,8 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ALL_CATEGORIES, CATEGORIES, type CategoryCode } from '../utils/classRecord';
 import { TextReguler } from './AppText';
+import { ALL_CATEGORIES, CATEGORIES, type CategoryCode } from '../utils/classRecord';
 
 export interface CategoryBoxProps {
   /** Called with the code ("0" to "3") of every newly chosen category. */

@@ -3,12 +3,12 @@ import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import type { ClassRecord } from '../utils/classRecord';
-import { isLiveNow } from '../utils/classRecord';
 import { TextBold, TextMedium, TextReguler } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { classTimeText, formatClassDate } from './classDates';
 import { INFO_ICON_COLOR } from './theme';
+import { isLiveNow } from '../utils/classRecord';
+import type { ClassRecord } from '../utils/classRecord';
 
 export interface ClassCardProps {
   item: ClassRecord;

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+import { MessageLayout } from './MessageLayout';
 import { img_noresult } from '../assets/images';
 import { PullToRefreshScrollView } from '../platform/pullToRefresh';
-import { MessageLayout } from './MessageLayout';
 
 export interface EmptyListMessageProps {
   desc: string;

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import type { ClassRecord } from '../utils/classRecord';
 import { TextReguler, TextSemiBold } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { relativeClassDay } from './classDates';
 import { INFO_ICON_COLOR } from './theme';
+import type { ClassRecord } from '../utils/classRecord';
 
 export interface ClassListRowProps {
   item: ClassRecord;

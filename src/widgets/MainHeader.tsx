@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { logo } from '../assets/images';
-import { AppStatusBar } from '../platform/statusBar';
 import { TextBold } from './AppText';
 import { ionicon, palette } from './theme';
+import { logo } from '../assets/images';
+import { AppStatusBar } from '../platform/statusBar';
 
 export interface MainHeaderProps {
   title?: string;

@@ -1,12 +1,12 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
-import type { ClassRecord } from '../utils/classRecord';
 import { TextBold, TextMedium, TextReguler } from './AppText';
 import { ClassCard } from './ClassCard';
 import { checkIsToday, formatClassDate } from './classDates';
 import { ShinePlaceholder } from './ShinePlaceholder';
+import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
+import type { ClassRecord } from '../utils/classRecord';
 
 export const TODAY_BADGE_COLOR = '#3A3A3E';
 export const OTHER_DAY_COLOR = '#A3A7AB';

@@ -9,12 +9,12 @@ import {
 } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
-import type { ClassRecord } from '../utils/classRecord';
 import { TextBold, TextReguler } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { relativeClassDay } from './classDates';
 import { INFO_ICON_COLOR } from './theme';
+import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
+import type { ClassRecord } from '../utils/classRecord';
 
 export const VIDEO_CARD_WIDTH = 158;
 const GRID_MARGIN = 13;

@@ -10,7 +10,7 @@ import {
   useNodeFetch,
   type CannedReply,
   type RecordingServer,
-} from './recordingServer';
+} from '../../test-utils/recordingServer';
 
 type Api = ReturnType<typeof loadApi>;
 

@@ -8,7 +8,7 @@ import {
   startRecordingServer,
   useNodeFetch,
   type RecordingServer,
-} from './recordingServer';
+} from '../../test-utils/recordingServer';
 
 let server: RecordingServer;
 let api: ReturnType<typeof loadApi>;

@@ -1,6 +1,6 @@
-import { sendRequest, type ExtraHeaders } from '../sendRequest';
-import type { ChangePasswordReply } from '../replies';
 import { q, type Id } from '../query';
+import type { ChangePasswordReply } from '../replies';
+import { sendRequest, type ExtraHeaders } from '../sendRequest';
 
 export interface ChangePasswordBody {
   currentpassword: string;

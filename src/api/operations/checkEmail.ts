@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Whether an e-mail address is already taken. */
 export function checkEmail(email: string) {

@@ -1,5 +1,5 @@
-import { sendRequest, type ExtraHeaders } from '../sendRequest';
 import { q, type Id } from '../query';
+import { sendRequest, type ExtraHeaders } from '../sendRequest';
 
 /** Removes a follow; the body is an empty record. */
 export function deleteFollow(followId: Id, headers?: ExtraHeaders) {

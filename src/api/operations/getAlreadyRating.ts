@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** The rating a user has already given a class, if any. */
 export function getAlreadyRating(classId: Id, userId: Id) {

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Classes carrying a tag. */
 export function getCircleByTag(searchText: string) {

@@ -1,6 +1,6 @@
-import { sendRequest } from '../sendRequest';
-import type { ClassListReply } from '../replies';
 import { partIfGiven, q, type Id } from '../query';
+import type { ClassListReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /**
  * A page of classes. Topic -1 or 0 means every topic, type -1 every type; a `limit` of false asks

@@ -1,6 +1,6 @@
-import { sendRequest } from '../sendRequest';
-import type { ClassListReply } from '../replies';
 import { q, type Id } from '../query';
+import type { ClassListReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /** The current record of one class, as the first element of `result`. */
 export function getClassDetail(classId: Id) {

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** A page of the classes a user hosts. */
 export function getClassUser(userId: Id, skip: number, limit: number | false) {

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partIfGiven, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Follows of a user or of whom they follow; without a limit the whole list. */
 export function getFollow(

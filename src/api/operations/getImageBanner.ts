@@ -1,7 +1,7 @@
-import { sendRequest } from '../sendRequest';
 import { ApiError } from '../ApiError';
-import type { ImageBannerReply } from '../replies';
 import { q, type Id } from '../query';
+import type { ImageBannerReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /** The file name of a class's banner picture, or false when the class has none. */
 export async function getImageBanner(classId: Id): Promise<string | false> {

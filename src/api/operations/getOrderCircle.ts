@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partIfGiven, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Class orders, by user and/or class; without a limit the whole list. */
 export function getOrderCircle(

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** The most followed hosts. */
 export function getPopularTeacher(limit: number | false) {

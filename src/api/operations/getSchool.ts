@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partUnlessNull } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** A page of schools; `extraQuery` is appended as is, its values already encoded. */
 export function getSchool(

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partUnlessNull, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** A page of a school's lessons; `extraQuery` is appended as is, its values already encoded. */
 export function getSchoolLesson(

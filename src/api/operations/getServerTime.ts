@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
-import { sendRequest } from '../sendRequest';
+
 import { ApiError } from '../ApiError';
 import type { ServerTimeReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /**
  * The server's current time, written in the device's time zone ("YYYY-MM-DDTHH:mm:ssZ"): the

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partIfGiven, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** One topic, or all of them without an id. */
 export function getTopic(topicId?: Id | null) {

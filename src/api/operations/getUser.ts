@@ -1,6 +1,6 @@
-import { sendRequest } from '../sendRequest';
-import type { UserListReply } from '../replies';
 import { partIfGiven, type Id } from '../query';
+import type { UserListReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /**
  * Looks users up by id (-1 or none: no id), with an optional query text appended as is, its

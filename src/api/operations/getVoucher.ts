@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Checks a voucher code for a user and a class. */
 export function getVoucher(parameterText: string, userId: Id, classId: Id) {

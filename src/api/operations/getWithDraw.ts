@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { partIfGiven, q, type Id } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** A user's withdrawals; without a limit the whole list. */
 export function getWithDraw(userId: Id, limit?: number | false | null, skip?: number | null) {

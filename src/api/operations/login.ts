@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import type { LoginReply } from '../replies';
+import { sendRequest } from '../sendRequest';
 
 /** Signs in with an e-mail address; `status` 200 carries the session `token` and the user. */
 export function login(email: string, password: string) {

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Classes matching a search text. */
 export function searchClass(searchText: string) {

@@ -1,5 +1,5 @@
-import { sendRequest } from '../sendRequest';
 import { q } from '../query';
+import { sendRequest } from '../sendRequest';
 
 /** Users matching a search text. */
 export function searchPeople(searchText: string) {

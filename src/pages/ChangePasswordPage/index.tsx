@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
+import { checkRequired, sendPasswordChange, type PasswordFields } from './passwordChange';
+import { AccountForm } from '../../account/AccountForm';
 import { errorText } from '../../api';
-import { popAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { popAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useSnackBar } from '../../widgets';
-import { AccountForm } from '../ProfilePage/AccountForm';
-import { checkRequired, sendPasswordChange, type PasswordFields } from './passwordChange';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
 export const REFUSED_MESSAGE = "Current Password doesn't match";

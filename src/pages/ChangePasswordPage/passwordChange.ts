@@ -1,9 +1,9 @@
-import { changePassword } from '../../api';
+import { sessionHeaders } from '../../account/profileUpdate';
+import { changePassword, judgePasswordChange } from '../../api';
 import { log } from '../../platform/log';
-import { setState, type AppDispatch } from '../../store';
-import { writeSessionToken } from '../../store/persisted';
+import type { AppDispatch } from '../../store';
+import { saveToken } from '../../store/operations';
 import type { UserRecord } from '../../utils';
-import { sessionHeaders } from '../ProfilePage/profileUpdate';
 
 export interface PasswordFields {
   currentpassword: string;
@@ -33,13 +33,11 @@ export async function sendPasswordChange(
     { currentpassword: fields.currentpassword, newpassword: fields.newpassword },
     sessionHeaders(user, sessionToken),
   );
-  const status = Number(reply.status);
-  if (!(status >= 200 && status <= 299)) return false;
+  if (judgePasswordChange(reply) !== 'ok') return false;
 
   const token = reply.result?.token;
   if (typeof token === 'string' && token !== '') {
-    await writeSessionToken(token);
-    dispatch(setState({ sessionToken: token }));
+    await saveToken(dispatch, token);
   } else {
     log.warn('the password change reply carries no new session token');
   }

@@ -26,10 +26,7 @@ export async function fetchClassDetail(id: ClassRecord['id']): Promise<ClassReco
   return fetched;
 }
 
-/**
- * Sets a new live state on the shown record itself: records are shared with the lists that
- * opened the screen, which then show the class's state as the chat server last reported it.
- */
-export function applyLiveState(record: ClassRecord, liveNow: unknown): void {
-  record.live_now = liveNow as ClassRecord['live_now'];
+/** The record with the live state the chat server reported; the record itself is left as it is. */
+export function withLiveState(record: ClassRecord, liveNow: unknown): ClassRecord {
+  return { ...record, live_now: liveNow as ClassRecord['live_now'] };
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,19 +9,19 @@ import {
   View,
 } from 'react-native';
 
+import { fetchClassDetail, routeRecord, tagsOf, withLiveState } from './classDetail';
+import { ClassDetails } from './ClassDetails';
+import { OfflineButton } from './OfflineButton';
+import { useDrawDelay } from './useDrawDelay';
 import { errorText } from '../../api';
-import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { popAction, pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
+import { useClassSnackBar } from '../../offline/classSnackBar';
 import { useOfflineControls } from '../../offline/useOfflineControls';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
-import { ClassDetails } from './ClassDetails';
-import { applyLiveState, fetchClassDetail, routeRecord, tagsOf } from './classDetail';
-import { OfflineButton } from './OfflineButton';
-import { useDrawDelay } from './useDrawDelay';
-import { useSnackMessage } from './useSnackMessage';
 
 interface ShownClass {
   classDetail: ClassRecord | undefined;
@@ -39,14 +39,21 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   }));
   const [hiddenHeader, setHiddenHeader] = useState(false);
   const [containerWidth, setContainerWidth] = useState<number | undefined>(undefined);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const render = useDrawDelay(navigation);
   const { width: screenWidth } = useWindowDimensions();
   const open = useRef(true);
+  // The record the opening list handed over, for as long as it is the one shown.
+  const listRecord = useRef(params);
 
   const { classDetail, classTags } = objClass;
-  const offline = useOfflineControls(classDetail);
-  const { snackBar, errorMessage } = useSnackMessage(offline.snackBar, offline.downloading);
+  const screenBar = useClassSnackBar();
+  const offline = useOfflineControls(classDetail, screenBar);
+  const { send: sendSnack } = screenBar;
+  const errorMessage = useCallback(
+    ({ visibleError, message }: { visibleError: boolean; message: string }) =>
+      sendSnack({ type: 'playerError', visible: visibleError, message }),
+    [sendSnack],
+  );
 
   const goBack = useCallback(() => navigation.dispatch(popAction()), [navigation]);
 
@@ -63,8 +70,10 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     }
     fetchClassDetail(record.id)
       .then((fetched) => {
-        if (open.current && fetched)
+        if (open.current && fetched) {
+          listRecord.current = undefined;
           setObjClass({ classDetail: fetched, classTags: tagsOf(fetched) });
+        }
       })
       .catch((error: unknown) => {
         if (open.current) showAlert(errorText(error));
@@ -77,14 +86,16 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   }, []);
 
   // The chat server's live-state events change the shown record; the player follows.
-  const updateStatusLive = useCallback(
-    (liveNow: unknown) => {
-      if (!classDetail) return;
-      applyLiveState(classDetail, liveNow);
-      redraw();
-    },
-    [classDetail],
-  );
+  const updateStatusLive = useCallback((liveNow: unknown) => {
+    // The lists share their records with this screen, so the one they handed over shows the
+    // state the chat server last reported there too.
+    if (listRecord.current) listRecord.current.live_now = liveNow as ClassRecord['live_now'];
+    setObjClass((shown) =>
+      shown.classDetail
+        ? { ...shown, classDetail: withLiveState(shown.classDetail, liveNow) }
+        : shown,
+    );
+  }, []);
 
   const gotoSearchPage = useCallback(
     (tag: string) => navigation.dispatch(pushAction('SearchPage', { tag })),
@@ -157,7 +168,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
           <LiveChat classDetail={classDetail} changeLiveStatus={updateStatusLive} />
         </View>
       ) : null}
-      <SnackBar {...snackBar} />
+      <SnackBar {...offline.snackBar} />
     </View>
   );
 }

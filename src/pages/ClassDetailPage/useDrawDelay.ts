@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import type { StackPageProps } from '../../navigation/screenProps';
 
 /** The longest the body waits for the opening transition. */
 export const DRAW_DELAY_MS = 500;

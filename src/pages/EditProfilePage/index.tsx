@@ -1,13 +1,14 @@
 import { useState } from 'react';
 
-import { errorText, putProfile } from '../../api';
-import { notAuth, popAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
+import { AccountForm } from '../../account/AccountForm';
+import { reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
+import { settleReply } from '../../account/settleReply';
+import { errorText, judgeProfileUpdate, putProfile } from '../../api';
+import { popAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useSnackBar } from '../../widgets';
-import { AccountForm } from '../ProfilePage/AccountForm';
-import { reloadUserRecord, sessionHeaders } from '../ProfilePage/profileUpdate';
-import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './profileBody';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
 export const UPDATE_FAILED_MESSAGE = 'Update failed, please try again';
@@ -37,17 +38,18 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
         profileBody(userData, fields),
         sessionHeaders(userData, sessionToken),
       );
-      if (reply.code === 200) {
-        await reloadUserRecord(userData.id ?? '', storeDispatch);
-        setIsLoad(false);
-        showMessage(UPDATED_MESSAGE);
-      } else if (reply.status === 403) {
-        // The screen stays busy until the alert's OK leaves it.
-        notAuth(navigation.dispatch);
-      } else {
-        setIsLoad(false);
-        showMessage(UPDATE_FAILED_MESSAGE);
-      }
+      // A forbidden reply leaves the screen busy until the alert's OK leaves it.
+      await settleReply(judgeProfileUpdate(reply), navigation.dispatch, {
+        ok: async () => {
+          await reloadUserRecord(userData.id ?? '', storeDispatch);
+          setIsLoad(false);
+          showMessage(UPDATED_MESSAGE);
+        },
+        refused: () => {
+          setIsLoad(false);
+          showMessage(UPDATE_FAILED_MESSAGE);
+        },
+      });
     } catch (failure) {
       setIsLoad(false);
       showMessage(errorText(failure));

@@ -1,5 +1,5 @@
+import { identityFields } from '../../account/profileUpdate';
 import type { UserRecord } from '../../utils';
-import { identityFields } from '../ProfilePage/profileUpdate';
 
 export interface ProfileFields {
   firstname: string;

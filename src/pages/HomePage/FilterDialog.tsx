@@ -2,8 +2,8 @@ import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
-import { TextBold, TextReguler } from '../../widgets';
 import { TIME_FILTERS, type TimeFilter } from './homeFilters';
+import { TextBold, TextReguler } from '../../widgets';
 
 // Paper hands further props on to the radio's touchable, which carries the "radio" role; its
 // types only leave the accessibility label out.

@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { FilterDialog } from './FilterDialog';
+import { useHomeClasses } from './useHomeClasses';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { CategoryBox, EmptyListMessage, MainHeader, Timeline } from '../../widgets';
-import { FilterDialog } from './FilterDialog';
-import { useHomeClasses } from './useHomeClasses';
 
 /** The first tab: the published classes as a timeline by day, filtered by category and time. */
 export function HomePage({ dispatch }: TabScreenProps) {

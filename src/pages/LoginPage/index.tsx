@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { checkRequired, signIn } from './loginProcedure';
 import { errorText } from '../../api';
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { SnackBar, TextBold, TextInput, TextReguler, useSnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
-import { checkRequired, signIn } from './loginProcedure';
 
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 

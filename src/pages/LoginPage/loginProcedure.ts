@@ -1,5 +1,5 @@
-import { getUser, login } from '../../api';
-import { writePersisted, writeSessionToken } from '../../store/persisted';
+import { getUser, judgeLogin, login } from '../../api';
+import { persistSignIn } from '../../store/operations';
 
 /** True while the button must stay disabled: a field is empty. Blanks count as content. */
 export function checkRequired(email: string, password: string): boolean {
@@ -29,8 +29,7 @@ export async function getEmailfromUsername(nik: string): Promise<string> {
 export async function signIn(identifier: string, password: string): Promise<boolean> {
   const email = identifier.includes('@') ? identifier : await getEmailfromUsername(identifier);
   const reply = await login(email, password);
-  if (reply.status !== 200) return false;
-  await writeSessionToken(reply.token ?? '');
-  await writePersisted('userData', reply.result ?? {});
+  if (judgeLogin(reply) !== 'ok') return false;
+  await persistSignIn(reply.token ?? '', reply.result ?? {});
   return true;
 }

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { displayJob, displayName } from './profileName';
 import { settings } from '../../api';
 import type { UserRecord } from '../../utils';
 import { TextBold, TextMedium, TextReguler } from '../../widgets';
 import { palette } from '../../widgets/theme';
-import { displayJob, displayName } from './profileName';
 
 export interface UserBlockProps {
   user: UserRecord;

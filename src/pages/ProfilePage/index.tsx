@@ -2,10 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
+import { PHOTO_CROP, uploadImage } from './photoFlow';
+import { UserBlock } from './UserBlock';
 import { errorText } from '../../api';
-import { pushAction, resetAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
 import { img_noresult } from '../../assets/images';
+import { pushAction, resetAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
@@ -14,8 +16,6 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { clearPersisted } from '../../store/persisted';
 import type { ClassRecord } from '../../utils';
 import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
-import { PHOTO_CROP, uploadImage } from './photoFlow';
-import { UserBlock } from './UserBlock';
 
 /** The action sheet's entries; `actionMore` is given the index of the chosen one. */
 export const MORE_ENTRIES = ['Edit Profile', 'Change Password', 'Logout', 'Cancel'];

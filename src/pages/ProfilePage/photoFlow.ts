@@ -1,11 +1,12 @@
-import { errorText, putProfile, settings } from '../../api';
-import { notAuth, type NavigationDispatch } from '../../app/navigation/navigationHelpers';
+import { identityFields, reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
+import { settleReply } from '../../account/settleReply';
+import { errorText, judgeProfileUpdate, judgeUpload, putProfile, settings } from '../../api';
+import type { NavigationDispatch } from '../../navigation/navigationHelpers';
 import { showAlert } from '../../platform/alert';
 import type { PickedImage } from '../../platform/imagePicker';
 import { uploadFile } from '../../platform/upload';
 import type { AppDispatch } from '../../store';
 import type { UserRecord } from '../../utils';
-import { identityFields, reloadUserRecord, sessionHeaders } from './profileUpdate';
 
 /** The profile photo is cropped to 300 by 300 and saved at JPEG quality 0.5. */
 export const PHOTO_CROP = { width: 300, height: 300, quality: 0.5 } as const;
@@ -50,10 +51,10 @@ export async function uploadImage(image: PickedImage, context: PhotoContext): Pr
     return;
   }
 
-  const status = Number(member(reply, 'status'));
-  if (status >= 200 && status <= 299) await updateProfileImage(member(reply, 'result'), context);
-  else if (status === 403) notAuth(navigate);
-  else showAlert('Error', 'Upload failed, please try again');
+  await settleReply(judgeUpload(reply), navigate, {
+    ok: () => updateProfileImage(member(reply, 'result'), context),
+    refused: () => showAlert('Error', 'Upload failed, please try again'),
+  });
 }
 
 /**
@@ -69,7 +70,8 @@ export async function updateProfileImage(result: unknown, context: PhotoContext)
       { ...identityFields(user), avatar_file_name: member(result, 'filename') },
       sessionHeaders(user, sessionToken),
     );
-    if (reply.code !== 200) return;
+    // A forbidden reply is no different here: nothing changes and nothing is said.
+    if (judgeProfileUpdate(reply) !== 'ok') return;
     await reloadUserRecord(user.id ?? '', dispatch);
   } catch (failure) {
     showAlert('Error', errorText(failure));

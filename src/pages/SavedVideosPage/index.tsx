@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
 import { img_noresult } from '../../assets/images';
+import { popAction, pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils/classRecord';

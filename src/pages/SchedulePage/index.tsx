@@ -2,15 +2,15 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { SavedClassRow } from './SavedClassRow';
+import { SavedVideosRow } from './SavedVideosRow';
 import { img_noresult } from '../../assets/images';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { savedClasses, savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils/classRecord';
 import { MainHeader, MessageLayout } from '../../widgets';
-import { SavedClassRow } from './SavedClassRow';
-import { SavedVideosRow } from './SavedVideosRow';
 
 /** The favourites tab: the saved videos summed up in one row, every other saved class listed. */
 export function SchedulePage({ dispatch }: TabScreenProps) {

@@ -10,16 +10,16 @@ import {
 import { Searchbar } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
-import type { StackPageProps } from '../../app/navigation/screenProps';
+import { endOfEditing, isAnyFilter, searchClasses, TOO_SHORT_MESSAGE } from './classSearch';
 import { img_noresult } from '../../assets/images';
+import { popAction, pushAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { PullToRefreshFlatList } from '../../platform/pullToRefresh';
 import type { RootState } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { ClassListRow, MessageLayout } from '../../widgets';
 import { ionicon, palette } from '../../widgets/theme';
-import { endOfEditing, isAnyFilter, searchClasses, TOO_SHORT_MESSAGE } from './classSearch';
 
 /** The input focus goes into the field this long after the screen opens. */
 export const FOCUS_DELAY_MS = 300;

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { pushAction } from '../../app/navigation/navigationHelpers';
-import type { TabScreenProps } from '../../app/navigation/screenProps';
+import { useRenderGate } from './useRenderGate';
+import { useVideoClasses } from './useVideoClasses';
+import { pushAction } from '../../navigation/navigationHelpers';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import type { ClassRecord } from '../../utils';
 import { CategoryBox, EmptyListMessage, MainHeader, VideoLibrary } from '../../widgets';
 import { ionicon } from '../../widgets/theme';
-import { useRenderGate } from './useRenderGate';
-import { useVideoClasses } from './useVideoClasses';
 
 /** The second tab: the on-demand videos as a grid, filtered by category, with a way to search. */
 export function VideoPage({ dispatch }: TabScreenProps) {

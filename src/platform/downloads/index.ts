@@ -1,5 +1,5 @@
-import { finalLocation } from '../../offline/paths';
 import { downloads } from './downloads';
+import { finalLocation } from './paths';
 
 export type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';
 export { downloads };

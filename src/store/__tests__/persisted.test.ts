@@ -1,5 +1,5 @@
-import { storage } from '../../platform/storage';
 import { log } from '../../platform/log';
+import { storage } from '../../platform/storage';
 import {
   decodePersisted,
   PERSISTED_KEYS,

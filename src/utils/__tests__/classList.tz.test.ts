@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { classStartingAt, frozen, makeClass } from '../../test-utils/classRecords';
 import {
   filterClass,
   filterClassByCategory,
@@ -8,7 +9,6 @@ import {
   groupClassByDate,
 } from '../classList';
 import type { ClassRecord } from '../classRecord';
-import { classStartingAt, frozen, makeClass } from './classFixtures';
 
 // A fixed local moment, built from local parts so every case holds in whatever zone runs it.
 const now = dayjs(new Date(2024, 4, 3, 10, 0, 0));

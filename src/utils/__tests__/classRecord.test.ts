@@ -1,3 +1,4 @@
+import { makeClass } from '../../test-utils/classRecords';
 import {
   classId,
   classTypeOf,
@@ -6,7 +7,6 @@ import {
   numericValue,
   sameId,
 } from '../classRecord';
-import { makeClass } from './classFixtures';
 
 describe('numericValue and sameId', () => {
   test.each`

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
+import { makeClass } from '../../test-utils/classRecords';
 import { classDay, classEnd, classStart, currentSecond, durationMinutes } from '../classTiming';
-import { makeClass } from './classFixtures';
 
 /** The device-local calendar date of an instant, worked out without the code under test. */
 function localDateOf(instant: number): string {

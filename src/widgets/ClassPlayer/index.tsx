@@ -44,7 +44,7 @@ export function ClassPlayer({
 }: ClassPlayerProps) {
   // Set once the countdown has reached the start; kept for as long as the area exists.
   const [timeOut, setTimeOutReached] = useState(false);
-  const offlineUrl = useOfflineCopy(classDetail);
+  const offlineUrl = useOfflineCopy(classDetail?.video_url);
   const view = playerView(classDetail);
   if (!classDetail || view === 'none') return null;
 

@@ -2,17 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { localVideoUri } from '../../platform/downloads';
 import { log } from '../../platform/log';
-import type { ClassRecord } from '../../utils';
 
 /**
- * The playable address of the downloaded copy of the class's recording, null when there is none,
- * or undefined while the first lookup runs (so that a copy on the phone is played without asking
- * the network first). Looked up again each time the host draws the area anew, with the same
- * record too, so a copy whose download finished while the screen is open is picked up.
+ * The playable address of the downloaded copy of a recording (the record's `video_url`), null
+ * when there is none, or undefined while the first lookup runs (so that a copy on the phone is
+ * played without asking the network first). Looked up again each time the host draws the area
+ * anew, with the same record too, so a copy whose download finished while the screen is open is
+ * picked up: a finished download changes no input the area is given.
  */
-export function useOfflineCopy(record: ClassRecord | null | undefined): string | null | undefined {
+export function useOfflineCopy(videoUrl: unknown): string | null | undefined {
   const [offlineUrl, setOfflineUrl] = useState<string | null | undefined>(undefined);
-  const videoUrl = record?.video_url;
   useEffect(() => {
     let current = true;
     const path = typeof videoUrl === 'string' && videoUrl !== '' ? videoUrl : null;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, PixelRatio, ScrollView, StyleSheet } from 'react-native';
 
-import type { ClassRecord } from '../../utils';
 import { ChatHeader } from './ChatHeader';
 import { ChatView } from './ChatView';
 import { useLiveChat, type ChatConnection } from './useLiveChat';
+import type { ClassRecord } from '../../utils';
 
 export interface LiveChatProps {
   classDetail: Pick<ClassRecord, 'id'>;

@@ -1,11 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { chat_room, socket_url } from '../../api/settings';
-import { log } from '../../platform/log';
-import { connectSocket, type SocketConnection } from '../../platform/socket';
-import { setState, useAppSelector, type AppStore, type ChatMessage } from '../../store';
-import type { UserRecord } from '../../utils';
 import {
   chatIdentity,
   isPayload,
@@ -18,6 +13,11 @@ import {
   type ChatUser,
   type Payload,
 } from './chatMessages';
+import { chat_room, socket_url } from '../../api/settings';
+import { log } from '../../platform/log';
+import { connectSocket, type SocketConnection } from '../../platform/socket';
+import { setState, useAppSelector, type AppStore, type ChatMessage } from '../../store';
+import type { UserRecord } from '../../utils';
 
 type ReceivedEvents = {
   'add-message': unknown;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { groupClassByDate } from '../../utils/classList';
 import { OTHER_DAY_COLOR, TODAY_BADGE_COLOR, Timeline, barHeight } from '../Timeline';
-import { makeClass } from './classRecords';
 import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;

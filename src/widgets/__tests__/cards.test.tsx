@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 import { Image, type ImageURISource } from 'react-native';
 
 import { image_url } from '../../api/settings';
+import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../utils/classRecord';
 import { ClassCard } from '../ClassCard';
 import { ListClassCard } from '../ListClassCard';
-import { VideoLibrary, videoColumns } from '../VideoLibrary';
 import { INFO_ICON_COLOR } from '../theme';
-import { makeClass } from './classRecords';
+import { VideoLibrary, videoColumns } from '../VideoLibrary';
 import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;

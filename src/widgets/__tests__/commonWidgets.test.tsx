@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Providers, renderWithProviders } from '../../test-utils/renderWithProviders';
 import {
   MainHeader,
   MessageLayout,
@@ -11,6 +10,7 @@ import {
   TextReguler,
   TextSemiBold,
 } from '..';
+import { Providers, renderWithProviders } from '../../test-utils/renderWithProviders';
 import { palette } from '../theme';
 
 const fontOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;

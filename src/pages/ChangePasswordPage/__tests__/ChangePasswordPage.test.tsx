@@ -1,25 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import {
-  jsonReply,
-  startRecordingServer,
-  type CannedReply,
-  type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import { pushAction } from '../../../app/navigation/navigationHelpers';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { pushAction } from '../../../navigation/navigationHelpers';
+import { currentAlerts } from '../../../platform/alert/alertQueue';
 import { storage } from '../../../platform/storage';
 import { createAppStore } from '../../../store';
+import { PERSISTED_KEYS, readSessionToken, writeSessionToken } from '../../../store/persisted';
+import { setUpAccountScreen } from '../../../test-utils/accountScreen';
 import {
-  clearPersisted,
-  PERSISTED_KEYS,
-  readSessionToken,
-  writeSessionToken,
-} from '../../../store/persisted';
-import type { UserRecord } from '../../../utils';
+  jsonReply,
+  type CannedReply,
+  type RecordingServer,
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
-import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+import type { UserRecord } from '../../../utils';
 
 const SARI: UserRecord = { id: 3, email: 'sari.wulandari@perlo.test', username: '100003' };
 
@@ -44,24 +38,16 @@ function fill(current: string, next: string, confirm: string) {
 const changeButton = () => screen.getByRole('button', { name: 'Change Password' });
 const answer = (reply: CannedReply) => server.answer(() => reply);
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  // The screen is loaded only now, once the test server's origin is known.
-  ({ ChangePasswordPage } = loadWithServerOrigin(
-    server.origin,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    () => require('..') as typeof import('..'),
-  ));
-});
-afterAll(() => server.close());
+setUpAccountScreen(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('..') as typeof import('..'),
+  (started, loaded) => {
+    server = started;
+    ({ ChangePasswordPage } = loaded);
+  },
+);
 beforeEach(async () => {
-  server.received.length = 0;
-  await clearPersisted();
   await writeSessionToken('tok-old');
-});
-afterEach(() => {
-  currentAlerts().forEach((alert) => closeAlert(alert.id));
-  jest.restoreAllMocks();
 });
 
 test.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PermissionsAndroid, Text } from 'react-native';
 
-import type { StackPageProps } from '../../../app/navigation/screenProps';
+import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
@@ -161,8 +161,8 @@ describe('ClassDetailPage', () => {
       { store: storeForDewi() },
     );
     const { pushAction } = jest.requireActual<
-      typeof import('../../../app/navigation/navigationHelpers')
-    >('../../../app/navigation/navigationHelpers');
+      typeof import('../../../navigation/navigationHelpers')
+    >('../../../navigation/navigationHelpers');
     act(() => view.navigationRef.current?.dispatch(pushAction('ClassDetail')));
     await untilReally(() => screen.getByText('No data found'));
     await untilReally(() => expect(view.stackRoutes()).toEqual(['Start']));

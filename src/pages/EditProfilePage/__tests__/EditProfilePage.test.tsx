@@ -1,26 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { pushAction } from '../../../navigation/navigationHelpers';
+import { storage } from '../../../platform/storage';
+import { createAppStore } from '../../../store';
+import { PERSISTED_KEYS, writePersisted, writeSessionToken } from '../../../store/persisted';
+import { setUpAccountScreen } from '../../../test-utils/accountScreen';
 import {
   jsonReply,
-  startRecordingServer,
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import { pushAction } from '../../../app/navigation/navigationHelpers';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
-import { storage } from '../../../platform/storage';
-import { createAppStore } from '../../../store';
-import {
-  clearPersisted,
-  PERSISTED_KEYS,
-  writePersisted,
-  writeSessionToken,
-} from '../../../store/persisted';
-import type { UserRecord } from '../../../utils';
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
-import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+import type { UserRecord } from '../../../utils';
 
 const SARI: UserRecord = {
   id: 3,
@@ -72,23 +65,18 @@ const updates = () => server.received.filter((request) => request.method === 'PU
 const persistedUser = async () =>
   JSON.parse((await storage.getItem(PERSISTED_KEYS.userData)) ?? 'null') as UserRecord | null;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  // The screen is loaded only now, once the test server's origin is known.
-  ({ EditProfilePage } = loadWithServerOrigin(
-    server.origin,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    () => require('..') as typeof import('..'),
-  ));
-});
-afterAll(() => server.close());
+setUpAccountScreen(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('..') as typeof import('..'),
+  (started, loaded) => {
+    server = started;
+    ({ EditProfilePage } = loaded);
+  },
+);
 beforeEach(async () => {
-  server.received.length = 0;
-  await clearPersisted();
   await writeSessionToken('tok-sari');
   await writePersisted('userData', SARI);
 });
-afterEach(() => currentAlerts().forEach((alert) => closeAlert(alert.id)));
 
 it('opens with the fields of the user record', () => {
   renderEdit();

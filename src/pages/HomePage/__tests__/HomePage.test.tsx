@@ -6,19 +6,19 @@ import dayjs from 'dayjs';
 import type { ComponentType } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import type { TabScreenProps } from '../../../app/navigation/screenProps';
+import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
-import { renderInStack } from '../../../test-utils/renderWithProviders';
-import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
-import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import {
   bannerLookups,
   loadAgainst,
   startCatalogueBackend,
   type CatalogueBackend,
-} from './catalogueBackend';
+} from '../../../test-utils/catalogueBackend';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
+import type { ClassRecord } from '../../../utils';
+import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 
 let backend: CatalogueBackend;
 let HomePage: ComponentType<TabScreenProps>;
@@ -38,6 +38,7 @@ const mockStorage = () =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await backend.settle();
   backend.requests.length = 0;
   backend.failWith = null;
   backend.listReply = undefined;

@@ -1,5 +1,5 @@
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
 import { HomeFilters, filterHomeClasses, type TimeFilter } from '../homeFilters';
 
 // Noon, 3 May 2024, on the device's clock.

@@ -1,18 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { storage } from '../../../platform/storage';
+import { PERSISTED_KEYS, readSessionToken } from '../../../store/persisted';
+import { setUpAccountScreen } from '../../../test-utils/accountScreen';
 import {
   jsonReply,
-  startRecordingServer,
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
-import { storage } from '../../../platform/storage';
-import { clearPersisted, PERSISTED_KEYS, readSessionToken } from '../../../store/persisted';
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
-import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
 
 const DEWI = {
   id: 1,
@@ -56,24 +54,14 @@ const lookups = () => server.received.filter((request) => request.method === 'GE
 const logins = () => server.received.filter((request) => request.method === 'POST');
 const persistedUser = () => storage.getItem(PERSISTED_KEYS.userData);
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  // The screen is loaded only now, once the test server's origin is known.
-  ({ LoginPage } = loadWithServerOrigin(
-    server.origin,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    () => require('..') as typeof import('..'),
-  ));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.received.length = 0;
-  await clearPersisted();
-});
-afterEach(() => {
-  currentAlerts().forEach((alert) => closeAlert(alert.id));
-  jest.restoreAllMocks();
-});
+setUpAccountScreen(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('..') as typeof import('..'),
+  (started, loaded) => {
+    server = started;
+    ({ LoginPage } = loaded);
+  },
+);
 
 describe('signing in', () => {
   it('resolves a NIK with exactly one lookup, then logs in with the found e-mail', async () => {

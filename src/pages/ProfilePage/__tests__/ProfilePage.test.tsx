@@ -1,23 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import {
-  jsonReply,
-  startRecordingServer,
-  type CannedReply,
-  type ReceivedRequest,
-  type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import type { NavigationDispatch } from '../../../app/navigation/navigationHelpers';
+import type { NavigationDispatch } from '../../../navigation/navigationHelpers';
 import { ActionSheetHost } from '../../../platform/actionSheet';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { currentAlerts } from '../../../platform/alert/alertQueue';
 import { pickImage } from '../../../platform/imagePicker';
 import { storage } from '../../../platform/storage';
 import { createAppStore, setState, type AppStore } from '../../../store';
-import { clearPersisted, PERSISTED_KEYS, writeSessionToken } from '../../../store/persisted';
-import type { ClassRecord, UserRecord } from '../../../utils';
+import { PERSISTED_KEYS, writeSessionToken } from '../../../store/persisted';
+import { setUpAccountScreen } from '../../../test-utils/accountScreen';
+import {
+  jsonReply,
+  type CannedReply,
+  type ReceivedRequest,
+  type RecordingServer,
+} from '../../../test-utils/recordingServer';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
-import { loadWithServerOrigin } from '../../../test-utils/serverOrigin';
+import type { ClassRecord, UserRecord } from '../../../utils';
 
 // The photo library is Android's; everything after the pick is real.
 jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
@@ -122,27 +121,19 @@ const requestsTo = (method: string, path: string) =>
   );
 const photoUri = () => screen.getByTestId('profile-photo').props.source.uri as string;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  // The screen is loaded only now, once the test server's origin is known.
-  ({ ProfilePage } = loadWithServerOrigin(
-    server.origin,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    () => require('..') as typeof import('..'),
-  ));
+setUpAccountScreen(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  settings = require('../../../api/settings') as Settings;
-});
-afterAll(() => server.close());
+  () => require('..') as typeof import('..'),
+  (started, loaded) => {
+    server = started;
+    ({ ProfilePage } = loaded);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    settings = require('../../../api/settings') as Settings;
+  },
+);
 beforeEach(async () => {
-  server.received.length = 0;
   pick.mockReset();
-  await clearPersisted();
   await writeSessionToken('tok-dewi');
-});
-afterEach(() => {
-  currentAlerts().forEach((alert) => closeAlert(alert.id));
-  jest.restoreAllMocks();
 });
 
 describe('the user block', () => {

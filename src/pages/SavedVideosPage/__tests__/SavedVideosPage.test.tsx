@@ -2,10 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { SavedVideosPage } from '..';
 import { createAppStore, setState } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils/classRecord';
-import { SavedVideosPage } from '..';
 
 function record(id: number, type: number, extra: Partial<ClassRecord> = {}): ClassRecord {
   return {

@@ -2,10 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { SchedulePage } from '..';
 import { createAppStore, setState } from '../../../store';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils/classRecord';
-import { SchedulePage } from '..';
 
 function record(id: number, type: number, extra: Partial<ClassRecord> = {}): ClassRecord {
   return {

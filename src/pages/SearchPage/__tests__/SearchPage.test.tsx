@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput, View } from 'react-native';
 
-import { pushAction } from '../../../app/navigation/navigationHelpers';
+import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore } from '../../../store';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
 import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import { SearchPage } from '../index';
 

@@ -1,5 +1,5 @@
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
 import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
 import { endOfEditing, isAnyFilter, searchClasses } from '../classSearch';
 
 const classes: ClassRecord[] = [

@@ -5,19 +5,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl, View } from 'react-native';
 
-import type { TabScreenProps } from '../../../app/navigation/screenProps';
+import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
-import { renderInStack } from '../../../test-utils/renderWithProviders';
-import type { ClassRecord } from '../../../utils';
-import { makeClass } from '../../../widgets/__tests__/classRecords';
-import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import {
   bannerLookups,
   loadAgainst,
   startCatalogueBackend,
   type CatalogueBackend,
-} from '../../HomePage/__tests__/catalogueBackend';
+} from '../../../test-utils/catalogueBackend';
+import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
+import type { ClassRecord } from '../../../utils';
+import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 
 let backend: CatalogueBackend;
 let VideoPage: ComponentType<TabScreenProps>;
@@ -33,6 +33,7 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await backend.settle();
   backend.requests.length = 0;
   backend.failWith = null;
   backend.delayMs = 3;

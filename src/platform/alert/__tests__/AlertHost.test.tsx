@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { showAlert } from '..';
+import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 
 describe('the alert host', () => {
   it('shows title, text and buttons, and runs the pressed button after closing', () => {

@@ -3,7 +3,7 @@ import {
   jsonReply,
   startRecordingServer,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
+} from '../../../test-utils/recordingServer';
 import { nativeFilePart, uploadFile as uploadNative } from '../upload.native';
 import { uploadFile as uploadWeb } from '../upload.web';
 

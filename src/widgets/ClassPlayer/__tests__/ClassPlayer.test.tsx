@@ -3,15 +3,15 @@ import dayjs from 'dayjs';
 import { Linking, PixelRatio } from 'react-native';
 
 import { log } from '../../../platform/log';
-import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
+import { flushPromises } from '../../../test-utils/flush';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
+import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
 import {
   loadAgainst,
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../LiveChat/__tests__/referenceBackend';
-import { flushPromises } from '../../../test-utils/flush';
 import { untilReally } from '../../TextCountDown/__tests__/realWait';
 
 type Player = typeof import('../index');

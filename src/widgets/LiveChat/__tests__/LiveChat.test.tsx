@@ -1,11 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SocketConnection } from '../../../platform/socket';
-import type { ChatConnection } from '../useLiveChat';
-import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
-import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import {
   BUDI,
   DEWI,
@@ -16,6 +10,12 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from './referenceBackend';
+import type { SocketConnection } from '../../../platform/socket';
+import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
+import { renderWithProviders } from '../../../test-utils/renderWithProviders';
+import type { UserRecord } from '../../../utils';
+import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+import type { ChatConnection } from '../useLiveChat';
 
 type Modules = {
   LiveChat: typeof import('../index').LiveChat;

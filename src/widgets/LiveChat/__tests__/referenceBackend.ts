@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createServer, type PerloServer } from '../../../../server/src/app';
-import { useNodeFetch as installNodeFetch } from '../../../api/__tests__/recordingServer';
+import { useNodeFetch as installNodeFetch } from '../../../test-utils/recordingServer';
 import type { UserRecord } from '../../../utils';
 
 export const ADMIN_KEY = 'jest-admin-key';

@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
+import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import {
   jsonReply,
   startRecordingServer,
   useNodeFetch,
   type RecordingServer,
-} from '../../../api/__tests__/recordingServer';
-import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+} from '../../../test-utils/recordingServer';
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { firstReading } from '../countdown';
 import { realSleep, untilReally } from './realWait';

@@ -1,6 +1,6 @@
-import { setState, type DatasState } from '../store';
-import { readPersisted, readSessionToken } from '../store/persisted';
-import { CLASS_TYPE, filterClass, filterClassWithOutCategory, groupClassByDate } from '../utils';
+import { setState, type DatasState } from '../../store';
+import { readPersisted, readSessionToken } from '../../store/persisted';
+import { CLASS_TYPE, filterClass, filterClassWithOutCategory, groupClassByDate } from '../../utils';
 
 type StartupFields = Pick<
   DatasState,

@@ -2,12 +2,12 @@ import { act } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { View } from 'react-native';
 
-import { storage } from '../../platform/storage';
-import { createAppStore } from '../../store';
-import { PERSISTED_KEYS } from '../../store/persisted';
-import { flushPromises } from '../../test-utils/flush';
-import { renderInStack } from '../../test-utils/renderWithProviders';
-import { SPLASH_DELAY_MS, SplashScreen } from '../SplashScreen';
+import { SPLASH_DELAY_MS, SplashScreen } from '..';
+import { storage } from '../../../platform/storage';
+import { createAppStore } from '../../../store';
+import { PERSISTED_KEYS } from '../../../store/persisted';
+import { flushPromises } from '../../../test-utils/flush';
+import { renderInStack } from '../../../test-utils/renderWithProviders';
 
 const Login = () => <View testID="login" />;
 const Home = () => <View testID="home" />;

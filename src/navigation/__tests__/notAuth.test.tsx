@@ -5,7 +5,7 @@ import { storage } from '../../platform/storage';
 import { PERSISTED_KEYS } from '../../store/persisted';
 import { flushPromises } from '../../test-utils/flush';
 import { renderInStack } from '../../test-utils/renderWithProviders';
-import { notAuth, pushAction, type NavigationDispatch } from '../navigation/navigationHelpers';
+import { notAuth, pushAction, type NavigationDispatch } from '../navigationHelpers';
 
 function Profile({ navigation }: { navigation: { dispatch: NavigationDispatch } }) {
   return (

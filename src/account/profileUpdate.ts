@@ -1,8 +1,8 @@
-import { getUser, type ExtraHeaders, type Id } from '../../api';
-import { log } from '../../platform/log';
-import { setState, type AppDispatch } from '../../store';
-import { writePersisted } from '../../store/persisted';
-import type { UserRecord } from '../../utils';
+import { getUser, type ExtraHeaders, type Id } from '../api';
+import { log } from '../platform/log';
+import type { AppDispatch } from '../store';
+import { saveUser } from '../store/operations';
+import type { UserRecord } from '../utils';
 
 /** The headers that prove the session to the profile operations. */
 export function sessionHeaders(user: UserRecord, sessionToken: string | null): ExtraHeaders {
@@ -31,6 +31,5 @@ export async function reloadUserRecord(userId: Id, dispatch: AppDispatch): Promi
     log.warn('the user reload returned no record; the stored one stays');
     return;
   }
-  await writePersisted('userData', record);
-  dispatch(setState({ userData: record }));
+  await saveUser(dispatch, record);
 }

@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { createTabScreen } from './createTabScreen';
+import type { HomeTabParamList } from '../../navigation/routes';
 import { HomePage, ProfilePage, SchedulePage, VideoPage } from '../../pages';
 import { palette } from '../../widgets/theme';
-import { createTabScreen } from './createTabScreen';
-import type { HomeTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

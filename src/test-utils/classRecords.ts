@@ -1,6 +1,6 @@
 import type { Dayjs } from 'dayjs';
 
-import type { ClassRecord } from '../classRecord';
+import type { ClassRecord } from '../utils/classRecord';
 
 let nextId = 1;
 
@@ -20,6 +20,22 @@ export function makeClass(overrides: Partial<ClassRecord> = {}): ClassRecord {
     duration: 60,
     live_now: 0,
     tags: null,
+    ...overrides,
+  };
+}
+
+/**
+ * A class record as a list holds it after a load: with its teacher, recording path and banner
+ * (each named after the record's id).
+ */
+export function makeListedClass(overrides: Partial<ClassRecord> = {}): ClassRecord {
+  const record = makeClass({ event_time: '09:30:00', ...overrides });
+  return {
+    ...record,
+    firstname: 'Rina',
+    lastname: 'Kusuma',
+    video_url: `videos/class-${record.id}.mp4`,
+    _imageBanner: `banner-${record.id}.jpg`,
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import type { DownloadDirs } from '../platform/downloads/types';
+import type { DownloadDirs } from './types';
 
 /** Where one video is fetched from, written to by the download manager, and kept. */
 export interface VideoPaths {

@@ -1,4 +1,4 @@
-import type { ClassRecord } from '../../utils/classRecord';
+import type { ClassRecord } from '../utils/classRecord';
 
 /** Routes of the root stack and their parameters. */
 export type RootStackParamList = {

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { logo } from '../assets/images';
-import { log } from '../platform/log';
-import { AppStatusBar } from '../platform/statusBar';
-import { useAppDispatch } from '../store';
-import { readSessionToken } from '../store/persisted';
-import { palette } from '../widgets/theme';
-import { resetAction } from './navigation/navigationHelpers';
-import type { StackPageProps } from './navigation/screenProps';
 import { loadPersistedSession, startupAction } from './startup';
+import { logo } from '../../assets/images';
+import { resetAction } from '../../navigation/navigationHelpers';
+import type { StackPageProps } from '../../navigation/screenProps';
+import { log } from '../../platform/log';
+import { AppStatusBar } from '../../platform/statusBar';
+import { useAppDispatch } from '../../store';
+import { readSessionToken } from '../../store/persisted';
+import { palette } from '../../widgets/theme';
 
 /** A fixed wait after the reads, not a minimum display time. */
 export const SPLASH_DELAY_MS = 700;

@@ -1,9 +1,9 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
-import { clearPersisted } from '../../store/persisted';
 import type { RootRouteName } from './routes';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { clearPersisted } from '../store/persisted';
 
 export type NavigationDispatch = (action: NavigationAction) => void;
 type RouteParams = object | undefined;

@@ -1,5 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { HomeTabs } from './HomeTabs';
+import type { RootStackParamList } from '../../navigation/routes';
 import {
   ChangePasswordPage,
   ClassDetailPage,
@@ -11,8 +13,6 @@ import {
 } from '../../pages';
 import { MainHeader } from '../../widgets';
 import { palette } from '../../widgets/theme';
-import { HomeTabs } from './HomeTabs';
-import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -6,10 +6,10 @@ import type {
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
+import type { HomeTabParamList } from '../../navigation/routes';
+import type { TabScreenProps } from '../../navigation/screenProps';
 import { AppStatusBar } from '../../platform/statusBar';
 import { ionicon, palette } from '../../widgets/theme';
-import type { HomeTabParamList } from './routes';
-import type { TabScreenProps } from './screenProps';
 
 export interface TabScreen {
   component: ComponentType<BottomTabScreenProps<HomeTabParamList>>;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ClassRecord } from '../../../utils';
+import type { ClassRecord } from '../utils';
 
 export interface SeenRequest {
   path: string;
@@ -25,6 +25,11 @@ export interface CatalogueBackend {
   /** A reply body to send instead of the class list, for malformed replies. */
   listReply: unknown;
   delayMs: number;
+  /**
+   * Resolves once no request has been in flight or arrived for `quietMs`: a screen left by the
+   * previous test may still be fetching its banners one after another.
+   */
+  settle(quietMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +43,13 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
     failWith: null,
     listReply: undefined,
     delayMs: 3,
+    settle: async (quietMs = 50) => {
+      for (;;) {
+        const seen = backend.requests.length;
+        await new Promise((resolve) => setTimeout(resolve, quietMs));
+        if (inFlight === 0 && backend.requests.length === seen) return;
+      }
+    },
     close: async () => undefined,
   };
 
@@ -89,8 +101,7 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
 export function loadAgainst<T>(origin: string, load: () => T): T {
   process.env.EXPO_PUBLIC_SERVER_ORIGIN = origin;
   const screen = load();
-  const { server_url } =
-    jest.requireActual<typeof import('../../../api/settings')>('../../../api/settings');
+  const { server_url } = jest.requireActual<typeof import('../api/settings')>('../api/settings');
   if (server_url !== `${origin}/v1/`) {
     throw new Error(`the backend client was loaded before the test set its origin (${server_url})`);
   }

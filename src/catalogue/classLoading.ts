@@ -1,5 +1,5 @@
-import { ApiError, getClass, getImageBanner } from '../../api';
-import type { ClassRecord } from '../../utils';
+import { ApiError, getClass, getImageBanner } from '../api';
+import type { ClassRecord } from '../utils';
 
 /**
  * Sets `_imageBanner` on every record, one lookup after the other in list order: the next lookup

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MainHeader, SnackBar, TextInput } from '../../widgets';
-import type { SnackBarProps } from '../../widgets/SnackBar';
+import { MainHeader, SnackBar, TextInput } from '../widgets';
+import type { SnackBarProps } from '../widgets/SnackBar';
 
 export interface AccountFormProps<K extends string> {
   title: string;
