@@ -29,6 +29,8 @@ export function RootNavigator() {
           headerStyle: { backgroundColor: palette.headerColor, elevation: 0, shadowOpacity: 0 },
           headerTitleAlign: 'center',
           headerTitle: () => <MainHeader />,
+          // The root already paints the strip under the status bar; no second gap below it.
+          headerStatusBarHeight: 0,
         }}
       />
       <Stack.Screen name="Home" component={HomeTabs} />

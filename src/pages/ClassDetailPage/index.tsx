@@ -16,6 +16,7 @@ import { useOfflineControls } from '../../offline/useOfflineControls';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
+import { useBottomEdge } from '../../widgets/bottomEdge';
 import { palette } from '../../widgets/theme';
 import { ClassDetails } from './ClassDetails';
 import { applyLiveState, fetchClassDetail, routeRecord, tagsOf } from './classDetail';
@@ -29,6 +30,7 @@ interface ShownClass {
 }
 
 const CHAT_BAR_HEIGHT = 45;
+const MAIN_HEADER_HEIGHT = 55;
 
 /** One class: its player, details and live chat, with bookmark, offline and tag actions. */
 export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDetail'>) {
@@ -43,6 +45,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   const render = useDrawDelay(navigation);
   const { width: screenWidth } = useWindowDimensions();
   const open = useRef(true);
+  const edge = useBottomEdge();
 
   const { classDetail, classTags } = objClass;
   const offline = useOfflineControls(classDetail);
@@ -126,7 +129,10 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
       {classDetail ? (
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={showChat ? styles.roomForChat : undefined}
+          // The end of the details clears the chat bar and the navigation bar under it.
+          contentContainerStyle={{
+            paddingBottom: (showChat ? CHAT_BAR_HEIGHT : 0) + edge.navigationBar,
+          }}
           onLayout={(event) => {
             const { width } = event.nativeEvent.layout;
             if (width !== containerWidth) setContainerWidth(width);
@@ -153,9 +159,11 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
         <ShinePlaceholder style={{ width: screenWidth, height: 700 }} />
       )}
       {showChat ? (
-        <View style={styles.chat}>
-          <LiveChat classDetail={classDetail} changeLiveStatus={updateStatusLive} />
-        </View>
+        <LiveChat
+          classDetail={classDetail}
+          changeLiveStatus={updateStatusLive}
+          topClearance={MAIN_HEADER_HEIGHT}
+        />
       ) : null}
       <SnackBar {...snackBar} />
     </View>
@@ -166,6 +174,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  roomForChat: { paddingBottom: CHAT_BAR_HEIGHT },
-  chat: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
