@@ -55,6 +55,8 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+// Host views carry their platform name as type; the test renderer's typing does not know it.
+const isHostView = (node: ReactTestInstance) => (node.type as unknown) === 'View';
 
 /** The element and its ancestors, nearest first. */
 function lineage(element: ReactTestInstance): ReactTestInstance[] {
@@ -106,7 +108,7 @@ describe('the login screen under the status bar', () => {
     expect(screen.getByLabelText('NIK or Email')).toBeTruthy();
 
     const gaps = screen.UNSAFE_root.findAll(
-      (node) => node.type === 'View' && styleOf(node).height === INSETS.top,
+      (node) => isHostView(node) && styleOf(node).height === INSETS.top,
     );
     expect(gaps).toHaveLength(1);
   });
@@ -166,7 +168,7 @@ describe('the chat panel on the bottom edge', () => {
     const parts = () =>
       screen
         .getByTestId('live-chat')
-        .findAll((node) => node.type === 'View' && typeof node.props.testID === 'string')
+        .findAll((node) => isHostView(node) && typeof node.props.testID === 'string')
         .map((node) => String(node.props.testID));
     const strip = () => screen.getByTestId('live-chat-bottom-inset');
 
