@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
@@ -14,6 +14,7 @@ import { PERSISTED_KEYS } from '../../store/persisted';
 import { flushPromises } from '../../test-utils/flush';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { loadWithServerOrigin } from '../../test-utils/serverOrigin';
+import { PhoneFrame } from '../PhoneFrame';
 
 /** A phone drawing edge to edge: a status bar above, a three-button navigation bar below. */
 const INSETS = { top: 24, bottom: 48 };
@@ -110,7 +111,7 @@ describe('the login screen under the status bar', () => {
     const gaps = screen.UNSAFE_root.findAll(
       (node) => isHostView(node) && styleOf(node).height === INSETS.top,
     );
-    expect(gaps).toHaveLength(1);
+    expect(gaps.length).toBe(1);
   });
 
   it('shows its snack bar above the navigation bar', async () => {
@@ -185,5 +186,19 @@ describe('the chat panel on the bottom edge', () => {
     expect(styleOf(strip()).height).toBe(INSETS.bottom);
     expect(styleOf(strip()).backgroundColor).toBe('white');
     view.unmount();
+  });
+});
+
+describe('a wide screen', () => {
+  it('on a tablet or a foldable, draws the app across the whole width', () => {
+    renderWithProviders(
+      <PhoneFrame>
+        <View testID="app-content" />
+      </PhoneFrame>,
+    );
+    const limited = lineage(screen.getByTestId('app-content')).filter(
+      (node) => styleOf(node).maxWidth !== undefined,
+    );
+    expect(limited.length).toBe(0);
   });
 });
