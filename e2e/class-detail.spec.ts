@@ -278,3 +278,33 @@ test('a tag chip opens search for "#" and the tag', async ({ page }) => {
   await chips.filter({ hasText: 'Budgeting' }).click();
   await expect(page.locator('input').first()).toHaveValue('#Budgeting');
 });
+
+test('with the keyboard up, the chat composer and the newest message stay in sight', async ({
+  page,
+}) => {
+  await openClass(page, 'Social Media Campaign Clinic');
+  await page.getByRole('button', { name: 'Tap to chat' }).click();
+  const composer = page.getByLabel('Message');
+  for (let count = 1; count <= 8; count += 1) {
+    await composer.fill(`Pesan nomor ${count}`);
+    await composer.press('Enter');
+  }
+  const newest = page.getByText('Pesan nomor 8');
+  await expect(newest).toBeVisible();
+  await composer.focus();
+
+  // A phone browser resizes the page for its keyboard (the page asks it to): the viewport loses
+  // the keyboard's height, a tall keyboard leaving less room than the open chat takes.
+  const full = page.viewportSize()!;
+  for (const keyboard of [300, 440]) {
+    await page.setViewportSize({ width: full.width, height: full.height - keyboard });
+    await expect(composer).toBeFocused();
+    await expect(composer).toBeInViewport({ ratio: 1 });
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'Tap to chat' })).toBeInViewport({ ratio: 1 });
+  }
+
+  await page.setViewportSize(full);
+  await expect(composer).toBeInViewport({ ratio: 1 });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+});

@@ -2,7 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MainHeader, SnackBar, TextInput } from '../widgets';
+import { useBottomEdge } from '../widgets/bottomEdge';
 import type { SnackBarProps } from '../widgets/SnackBar';
+import { useFocusedFieldReveal } from '../widgets/useFocusedFieldReveal';
 
 export interface AccountFormProps<K extends string> {
   title: string;
@@ -34,21 +36,28 @@ export function AccountForm<K extends string>({
   onSubmit,
   snackBar,
 }: AccountFormProps<K>) {
+  const edge = useBottomEdge();
+  const form = useFocusedFieldReveal();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: edge.keyboard }]} testID="account-form-frame">
       <MainHeader title={title} useBackButton onBackPress={onBackPress} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...form.scrollProps}
+        contentContainerStyle={[styles.content, { paddingBottom: 20 + edge.navigationBar }]}
+      >
         {labels.map(([name, label]) => (
-          <TextInput
-            key={name}
-            label={label}
-            accessibilityLabel={label}
-            value={fields[name]}
-            onChangeText={(text: string) => onChangeField(name, text)}
-            secureTextEntry={secret}
-            autoCapitalize={secret ? 'none' : undefined}
-            style={styles.input}
-          />
+          <View key={name} {...form.boxProps(name)} testID={`field-${name}`}>
+            <TextInput
+              label={label}
+              accessibilityLabel={label}
+              value={fields[name]}
+              onChangeText={(text: string) => onChangeField(name, text)}
+              secureTextEntry={secret}
+              autoCapitalize={secret ? 'none' : undefined}
+              style={styles.input}
+              {...form.focusProps(name)}
+            />
+          </View>
         ))}
         <Button
           mode="contained"

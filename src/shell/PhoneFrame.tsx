@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-/** The app is a phone app: on a wide browser window it draws in a centred column of phone width. */
+/**
+ * The app is a phone app: on a wide browser window it draws in a centred column of phone width.
+ * A tablet or a foldable running the app itself draws across its whole width.
+ */
 export function PhoneFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
   return (
     <View style={styles.outside}>
       <View style={styles.column}>{children}</View>

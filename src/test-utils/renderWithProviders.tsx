@@ -3,26 +3,34 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { createAppStore, type AppStore } from '../store';
 import { paperTheme } from '../widgets/theme';
 
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const safeAreaFrame = { x: 0, y: 0, width: 390, height: 844 };
+const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   store?: AppStore;
+  /** The system bars' insets (a phone drawing edge to edge has a top and a bottom one). */
+  insets?: Partial<EdgeInsets>;
 }
 
 /** Everything a screen needs around it: the store, the theme, the alert host. */
-export function Providers({ store, children }: { store: AppStore; children: ReactNode }) {
+export function Providers({
+  store,
+  insets,
+  children,
+}: {
+  store: AppStore;
+  insets?: Partial<EdgeInsets>;
+  children: ReactNode;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+    <SafeAreaProvider initialMetrics={{ frame: safeAreaFrame, insets: { ...noInsets, ...insets } }}>
       <Provider store={store}>
         <PaperProvider theme={paperTheme}>
           {children}
@@ -34,8 +42,13 @@ export function Providers({ store, children }: { store: AppStore; children: Reac
 }
 
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
-  const { store = createAppStore(), ...rest } = options;
-  const result = render(<Providers store={store}>{ui}</Providers>, rest);
+  const { store = createAppStore(), insets, ...rest } = options;
+  const result = render(
+    <Providers store={store} insets={insets}>
+      {ui}
+    </Providers>,
+    rest,
+  );
   return { ...result, store };
 }
 

@@ -21,6 +21,7 @@ import { useOfflineControls } from '../../offline/useOfflineControls';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
+import { useBottomEdge } from '../../widgets/bottomEdge';
 import { palette } from '../../widgets/theme';
 
 interface ShownClass {
@@ -29,6 +30,7 @@ interface ShownClass {
 }
 
 const CHAT_BAR_HEIGHT = 45;
+const MAIN_HEADER_HEIGHT = 55;
 
 /** One class: its player, details and live chat, with bookmark, offline and tag actions. */
 export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDetail'>) {
@@ -44,6 +46,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   const open = useRef(true);
   // The record the opening list handed over, for as long as it is the one shown.
   const listRecord = useRef(params);
+  const edge = useBottomEdge();
 
   const { classDetail, classTags } = objClass;
   const screenBar = useClassSnackBar();
@@ -137,7 +140,10 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
       {classDetail ? (
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={showChat ? styles.roomForChat : undefined}
+          // The end of the details clears the chat bar and the navigation bar under it.
+          contentContainerStyle={{
+            paddingBottom: (showChat ? CHAT_BAR_HEIGHT : 0) + edge.navigationBar,
+          }}
           onLayout={(event) => {
             const { width } = event.nativeEvent.layout;
             if (width !== containerWidth) setContainerWidth(width);
@@ -164,9 +170,11 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
         <ShinePlaceholder style={{ width: screenWidth, height: 700 }} />
       )}
       {showChat ? (
-        <View style={styles.chat}>
-          <LiveChat classDetail={classDetail} changeLiveStatus={updateStatusLive} />
-        </View>
+        <LiveChat
+          classDetail={classDetail}
+          changeLiveStatus={updateStatusLive}
+          topClearance={MAIN_HEADER_HEIGHT}
+        />
       ) : null}
       <SnackBar {...offline.snackBar} />
     </View>
@@ -177,6 +185,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  roomForChat: { paddingBottom: CHAT_BAR_HEIGHT },
-  chat: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { checkRequired, signIn } from './loginProcedure';
@@ -7,7 +7,9 @@ import { errorText } from '../../api';
 import { pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { SnackBar, TextBold, TextInput, TextReguler, useSnackBar } from '../../widgets';
+import { useBottomEdge } from '../../widgets/bottomEdge';
 import { palette } from '../../widgets/theme';
+import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
 
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 
@@ -17,6 +19,8 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [isLoad, setIsLoad] = useState(false);
   const { snackBar, showMessage } = useSnackBar();
+  const edge = useBottomEdge();
+  const form = useFocusedFieldReveal();
 
   const doLogin = async () => {
     setIsLoad(true);
@@ -35,35 +39,44 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
   };
 
   return (
-    <>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <View style={[styles.screen, { paddingBottom: edge.keyboard }]} testID="login-frame">
+      <ScrollView
+        {...form.scrollProps}
+        contentContainerStyle={[styles.content, { paddingBottom: 20 + edge.navigationBar }]}
+      >
         <TextBold type={2} style={styles.title}>
           Login
         </TextBold>
         <TextReguler type={2} style={styles.subtitle}>
           Please login to continue using Tellum Perlo
         </TextReguler>
-        <TextInput
-          label="NIK or Email"
-          accessibilityLabel="NIK or Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          style={styles.input}
-        />
-        <TextInput
-          label="Password"
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          onSubmitEditing={doLogin}
-          style={styles.input}
-        />
+        <View {...form.boxProps('email')} testID="field-email">
+          <TextInput
+            label="NIK or Email"
+            accessibilityLabel="NIK or Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            style={styles.input}
+            {...form.focusProps('email')}
+          />
+        </View>
+        <View {...form.boxProps('password')} testID="field-password">
+          <TextInput
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            onSubmitEditing={doLogin}
+            style={styles.input}
+            {...form.focusProps('password')}
+          />
+        </View>
         <Button
           mode="contained"
           buttonColor={palette.primary}
@@ -76,11 +89,12 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
         </Button>
       </ScrollView>
       <SnackBar {...snackBar} />
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   content: { padding: 20 },
   title: { fontSize: 24 },
   subtitle: { fontSize: 14, marginBottom: 10 },

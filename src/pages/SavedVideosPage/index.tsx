@@ -8,11 +8,13 @@ import { savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils/classRecord';
 import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
+import { useBottomEdge } from '../../widgets/bottomEdge';
 
 /** The saved recorded-video classes; bookmarks, not downloads. */
 export function SavedVideosPage({ navigation }: StackPageProps<'SavedVideos'>) {
   const saved = useAppSelector((state) => state.datas.arrClassSaved);
   const videoSaved = useMemo(() => savedVideos(saved), [saved]);
+  const edge = useBottomEdge();
 
   const gotoDetailClass = useCallback(
     (record: ClassRecord) => navigation.dispatch(pushAction('ClassDetail', record)),
@@ -22,7 +24,7 @@ export function SavedVideosPage({ navigation }: StackPageProps<'SavedVideos'>) {
   return (
     <View style={styles.screen} testID="saved-videos-page">
       <MainHeader useBackButton onBackPress={() => navigation.dispatch(popAction())} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: edge.navigationBar }]}>
         <ListClassCard title="List Videos" datas={videoSaved} gotoDetailClass={gotoDetailClass} />
         {videoSaved.length === 0 ? (
           <MessageLayout image={img_noresult} desc="No Video saved" title="" style={styles.empty} />

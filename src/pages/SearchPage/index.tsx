@@ -19,6 +19,7 @@ import { PullToRefreshFlatList } from '../../platform/pullToRefresh';
 import type { RootState } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { ClassListRow, MessageLayout } from '../../widgets';
+import { useBottomEdge } from '../../widgets/bottomEdge';
 import { ionicon, palette } from '../../widgets/theme';
 
 /** The input focus goes into the field this long after the screen opens. */
@@ -29,6 +30,7 @@ const rowKey = (record: ClassRecord, index: number) => `${String(record.id)}-${i
 /** Searches the loaded classes by title, host name or tags ("#" for tags only), on the phone. */
 export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) {
   const store = useStore<RootState>();
+  const edge = useBottomEdge();
   const tag = route.params?.tag;
   const [searchText, setSearchText] = useState(tag !== undefined ? `#${tag}` : '');
   const [datas, setDatas] = useState<ClassRecord[]>([]);
@@ -86,7 +88,8 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
   const showNothingFound = datas.length === 0 && !refreshing && isAnyFilter(searchText);
 
   return (
-    <View style={styles.screen}>
+    // Lifted above the keyboard, which opens with the page, so the results' end stays reachable.
+    <View style={[styles.screen, { paddingBottom: edge.keyboard }]}>
       <View style={styles.strip}>
         <Pressable
           style={styles.back}
@@ -117,7 +120,7 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
         refreshing={refreshing}
         onRefresh={() => init()}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: edge.navigationBar }]}
         ListEmptyComponent={
           showNothingFound ? (
             <MessageLayout

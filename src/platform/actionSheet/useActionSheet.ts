@@ -1,5 +1,6 @@
 import { useActionSheet as useLibraryActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShowActionSheet } from './types';
 
@@ -8,6 +9,8 @@ const DESTRUCTIVE_COLOR = '#FF1744';
 /** Opens the sheet of the nearest `ActionSheetHost`; the same on every platform. */
 export function useActionSheet(): ShowActionSheet {
   const { showActionSheetWithOptions } = useLibraryActionSheet();
+  // The sheet lies on the bottom edge: its last row stays above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return useCallback<ShowActionSheet>(
     ({ options, title, destructiveButtonIndex, cancelButtonIndex }, onSelect) =>
       showActionSheetWithOptions(
@@ -17,9 +20,10 @@ export function useActionSheet(): ShowActionSheet {
           destructiveButtonIndex,
           cancelButtonIndex,
           destructiveColor: DESTRUCTIVE_COLOR,
+          containerStyle: { paddingBottom: bottom },
         },
         onSelect,
       ),
-    [showActionSheetWithOptions],
+    [showActionSheetWithOptions, bottom],
   );
 }

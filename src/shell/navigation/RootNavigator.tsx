@@ -18,7 +18,16 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{
+        headerShown: false,
+        // In a browser the stack lets a card that fills the page grow with its content, for the
+        // page to scroll; the screens scroll their own lists, and a card taller than a viewport
+        // shortened by the keyboard would push the chat composer and bottom bars off the page.
+        cardStyle: { flex: 1 },
+      }}
+    >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
         name="Login"
@@ -29,6 +38,8 @@ export function RootNavigator() {
           headerStyle: { backgroundColor: palette.headerColor, elevation: 0, shadowOpacity: 0 },
           headerTitleAlign: 'center',
           headerTitle: () => <MainHeader />,
+          // The root already paints the strip under the status bar; no second gap below it.
+          headerStatusBarHeight: 0,
         }}
       />
       <Stack.Screen name="Home" component={HomeTabs} />

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, PixelRatio, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Dimensions, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useBottomEdge } from '../bottomEdge';
+import { palette } from '../theme';
 import { ChatHeader } from './ChatHeader';
 import { ChatView } from './ChatView';
 import { useLiveChat, type ChatConnection } from './useLiveChat';
@@ -12,11 +14,15 @@ export interface LiveChatProps {
   changeLiveStatus: (liveNow: unknown) => void;
   /** Opens the chat connection; the app's Socket.IO client unless a test gives another. */
   connect?: (url: string) => ChatConnection;
+  /** Height of the screen's header above: the open chat never grows over it. */
+  topClearance?: number;
 }
 
 const OPEN_MS = 400;
 const REDRAW_MS = 500;
-// The web build draws the app in a phone-wide column of at most this width.
+const HEADER_BAR_HEIGHT = 45;
+// The chat is as tall as on a phone at most (the web build's column is this wide); a tablet
+// would otherwise get a chat taller than its screen.
 const PHONE_COLUMN_MAX = 480;
 
 /** Height of the open chat for a screen width: the width × 33/32, less 53, on a whole pixel. */
@@ -30,8 +36,16 @@ const CONTENT_HEIGHT = chatContentHeight(
 );
 
 /** The class's chat panel: a header bar that opens the room's chat below it. */
-export function LiveChat({ classDetail, changeLiveStatus, connect }: LiveChatProps) {
+export function LiveChat({
+  classDetail,
+  changeLiveStatus,
+  connect,
+  topClearance = 0,
+}: LiveChatProps) {
   const chat = useLiveChat(classDetail.id, changeLiveStatus, connect);
+  const edge = useBottomEdge();
+  // The room between the header above and the keyboard (or the bottom edge) below.
+  const [room, setRoom] = useState<number | undefined>(undefined);
   const [height] = useState(() => new Animated.Value(0));
   const [contentShown, setContentShown] = useState(false);
   const redrawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,34 +74,67 @@ export function LiveChat({ classDetail, changeLiveStatus, connect }: LiveChatPro
     }, REDRAW_MS);
   };
 
+  // On a short screen, or above the keyboard, the open chat shrinks so its composer stays in sight.
+  const contentRoom =
+    room === undefined ? undefined : Math.max(0, room - HEADER_BAR_HEIGHT - edge.navigationBar);
+
   return (
-    <ScrollView
-      style={styles.panel}
-      scrollEnabled={false}
-      keyboardShouldPersistTaps="handled"
-      testID="live-chat"
+    <View
+      style={[styles.dock, { top: topClearance, bottom: edge.keyboard }]}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+      testID="live-chat-dock"
     >
-      <ChatHeader
-        open={chat.openLiveChat}
-        unread={chat.unReadMessage}
-        online={chat.usersOnline.length}
-        onPress={toogleAccordion}
-      />
-      <Animated.View style={[styles.content, { height }]} testID="live-chat-content">
-        {contentShown ? (
-          <ChatView
-            messages={chat.messages}
-            user={chat.identity}
-            onSend={chat.onSend}
-            extraData={chat.livaChat}
-          />
-        ) : null}
-      </Animated.View>
-    </ScrollView>
+      <ScrollView
+        style={styles.panel}
+        scrollEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        testID="live-chat"
+      >
+        <ChatHeader
+          open={chat.openLiveChat}
+          unread={chat.unReadMessage}
+          online={chat.usersOnline.length}
+          onPress={toogleAccordion}
+        />
+        <Animated.View
+          style={[
+            styles.content,
+            { height },
+            contentRoom === undefined ? null : { maxHeight: contentRoom },
+          ]}
+          testID="live-chat-content"
+        >
+          {contentShown ? (
+            <ChatView
+              messages={chat.messages}
+              user={chat.identity}
+              onSend={chat.onSend}
+              extraData={chat.livaChat}
+            />
+          ) : null}
+        </Animated.View>
+        {/* Under the navigation bar, in the colour of the panel's lowest part. */}
+        <View
+          style={{
+            height: edge.navigationBar,
+            backgroundColor: contentShown ? 'white' : palette.primary,
+          }}
+          testID="live-chat-bottom-inset"
+        />
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Spans the room above the bottom edge; touches outside the panel reach the screen behind.
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
+  },
   panel: { flexGrow: 0, width: '100%' },
   content: { width: '100%', backgroundColor: 'white', overflow: 'hidden' },
 });
