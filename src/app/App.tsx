@@ -12,6 +12,7 @@ import { store } from '../store';
 import { appFonts, palette, paperTheme } from '../widgets/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
+import { UpdateNotice } from './UpdateNotice';
 
 /** The root screen: the state store, the control-kit theme and the root stack, outside in. */
 export function App() {
@@ -32,6 +33,7 @@ export function App() {
                 </NavigationContainer>
               </ActionSheetHost>
               <AlertHost />
+              <UpdateNotice />
             </PhoneFrame>
           </PaperProvider>
         </Provider>
