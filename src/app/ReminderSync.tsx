@@ -1,5 +1,5 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { log } from '../platform/log';
 import { showAlert } from '../platform/alert';
@@ -28,8 +28,12 @@ const explainPermission = () =>
  */
 export function ReminderSync() {
   const saved = useAppSelector((state) => state.datas.arrClassSaved);
-  const signedIn = useAppSelector((state) => Boolean(state.datas.sessionToken));
+  const hasSession = useAppSelector((state) => Boolean(state.datas.sessionToken));
   const navigation = useContext(NavigationContainerRefContext);
+  // Logout and a refused session end on the login screen; the store may still hold the old
+  // session's list then, but its reminders must go.
+  const [atLogin, setAtLogin] = useState(false);
+  const signedIn = hasSession && !atLogin;
   const { snackBar, showMessage } = useSnackBar();
   // Syncs run one after another, so none reads the device's list while another changes it.
   const queue = useRef<Promise<unknown>>(Promise.resolve());
@@ -65,7 +69,10 @@ export function ReminderSync() {
       pendingOpen.current = id;
       openPending();
     });
-    const stopState = navigation.addListener('state', openPending);
+    const stopState = navigation.addListener('state', () => {
+      setAtLogin(navigation.getRootState()?.routes[0]?.name === 'Login');
+      openPending();
+    });
     return () => {
       stopOpen();
       stopState();

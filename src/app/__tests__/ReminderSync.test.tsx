@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { Text } from 'react-native';
 
 import { setState } from '../../store';
+import { resetAction } from '../navigation/navigationHelpers';
 import { createFakeReminders } from '../../test-utils/fakeReminders';
 import { flushPromises } from '../../test-utils/flush';
 import { renderInStack } from '../../test-utils/renderWithProviders';
@@ -26,7 +27,7 @@ function ClassDetail({ route }: { route: { params: { title: string } } }) {
 function renderSync(permission: 'granted' | 'undetermined' = 'granted') {
   mockDevice.state.permission = permission;
   mockDevice.state.requests = 0;
-  const rendered = renderInStack({ Home: ReminderSync, ClassDetail });
+  const rendered = renderInStack({ Home: ReminderSync, ClassDetail, Login: ReminderSync });
   act(() => {
     rendered.store.dispatch(setState({ sessionToken: 'token' }));
   });
@@ -41,7 +42,7 @@ afterEach(async () => {
 });
 
 describe('reminders follow the saved list', () => {
-  it('saving schedules, removing cancels, and logout clears them all', async () => {
+  it('saving schedules, removing cancels, and an ended session clears them', async () => {
     const { store } = renderSync();
     act(() => {
       store.dispatch(setState({ arrClassSaved: [tomorrow] }));
@@ -61,10 +62,24 @@ describe('reminders follow the saved list', () => {
     await flushPromises();
     expect(scheduledIds()).toEqual([6]);
 
-    // Logout: the session ends, whether or not the list has been emptied yet.
+    // The session ends: no token in the store any more.
     act(() => {
       store.dispatch(setState({ sessionToken: null }));
     });
+    await flushPromises();
+    expect(scheduledIds()).toEqual([]);
+  });
+
+  it('logout clears them even while the store still holds the old list', async () => {
+    const { store, navigationRef } = renderSync();
+    act(() => {
+      store.dispatch(setState({ arrClassSaved: [tomorrow, nextWeek] }));
+    });
+    await flushPromises();
+    expect(scheduledIds()).toEqual([5, 6]);
+
+    // Logout and a refused session clear the persisted store and end on the login screen.
+    act(() => navigationRef.current?.dispatch(resetAction('Login')));
     await flushPromises();
     expect(scheduledIds()).toEqual([]);
   });
