@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import { expectPlaysLocalCopy } from './support/localVideo';
 import { signIn } from './support/session';
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
@@ -124,18 +125,7 @@ test.describe('the installable web app', () => {
     await page.getByTestId('tab-Profil').click();
     const offlineVideos = page.getByText('Offline Videos', { exact: true }).locator('xpath=..');
     await offlineVideos.getByText('Budgeting 101 (Recording)').click();
-    const video = page.locator('video').filter({ visible: true });
-    await expect(video).toHaveAttribute('src', /^blob:/);
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBeGreaterThanOrEqual(2);
-    await video.evaluate(async (element: HTMLVideoElement) => {
-      element.muted = true;
-      await element.play();
-    });
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
-      .toBeGreaterThan(0.5);
+    await expectPlaysLocalCopy(page);
     await back(page);
 
     // A class that needs the server says so.

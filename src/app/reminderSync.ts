@@ -7,7 +7,7 @@ import { planReminders } from '../utils/reminderSchedule';
 export type SyncOutcome = 'done' | 'refused' | 'off';
 
 export interface SyncOptions {
-  /** Shown before the system asks for the permission, and waited for. */
+  /** Why the app asks, for platforms whose own dialog does not say. */
   explainPermission: () => Promise<void>;
   now?: number;
 }
@@ -30,8 +30,7 @@ export async function syncReminders(
   let permission = await service.permission();
   let askedNow = false;
   if (permission === 'undetermined') {
-    await explainPermission();
-    permission = await service.requestPermission();
+    permission = await service.requestPermission(explainPermission);
     askedNow = true;
   }
   if (permission !== 'granted') return askedNow ? 'refused' : 'off';

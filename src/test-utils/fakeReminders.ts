@@ -7,7 +7,9 @@ export function createFakeReminders(permission: ReminderPermission = 'granted') 
   const state = { permission, answer: 'granted' as ReminderPermission, requests: 0 };
   const service: Reminders = {
     permission: async () => state.permission,
-    requestPermission: async () => {
+    // Like Android: the app's explanation first, then the system's question.
+    requestPermission: async (explain) => {
+      await explain();
       state.requests += 1;
       state.permission = state.answer;
       return state.permission;

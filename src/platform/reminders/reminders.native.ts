@@ -43,7 +43,8 @@ export const reminders: Reminders = {
   async permission() {
     return toPermission((await Notifications.getPermissionsAsync()).status);
   },
-  async requestPermission() {
+  async requestPermission(explain) {
+    await explain();
     // Android 13+ asks for POST_NOTIFICATIONS only once a channel exists.
     await ensureChannel();
     return toPermission((await Notifications.requestPermissionsAsync()).status);

@@ -32,6 +32,7 @@ export const reminders: Reminders = {
   async permission() {
     return supported() ? toPermission(Notification.permission) : 'denied';
   },
+  // The browser's prompt names the site and what it asks; no explanation of ours stands before it.
   async requestPermission() {
     if (!supported()) return 'denied';
     try {
