@@ -91,6 +91,8 @@ test.describe('a new build', () => {
     const context = await phone(browser);
     const page = await openInstalledApp(context);
     expect(await buildOf(page)).toBe('first');
+    // The first install is no update.
+    await expect(page.getByText('Versi baru tersedia')).toHaveCount(0);
     await page.evaluate(() => {
       (window as Window & { sessionMark?: string }).sessionMark = 'still here';
     });
