@@ -19,6 +19,8 @@ const deviceServiceLibraries = [
   'react-native-blob-util',
   'socket.io-client',
   'hls.js',
+  'workbox-window',
+  'expo-notifications',
   '@expo/react-native-action-sheet',
 ];
 

@@ -1,10 +1,6 @@
 import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
+import { startOwnBackend } from './support/ownBackend';
 import { signIn, users, type DemoUser } from './support/session';
 
 /**
@@ -19,65 +15,13 @@ interface OwnBackend {
   url: string;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-e2e-class-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PERLO_DATA_DIR: dataDir,
-      PERLO_WEB_DIR: 'dist',
-      PERLO_ADMIN_KEY: ADMIN_KEY,
-      PERLO_CLOCK_OFFSET_MS: String(CLOCK_OFFSET_MS),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${url}/v1/servertime`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 200 || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`the class backend did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const test = base.extend<object, { backend: OwnBackend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, provide) => {
-      const started = await startBackend();
+      const started = await startOwnBackend({
+        env: { PERLO_ADMIN_KEY: ADMIN_KEY, PERLO_CLOCK_OFFSET_MS: String(CLOCK_OFFSET_MS) },
+      });
       await provide({ url: started.url });
       await started.stop();
     },

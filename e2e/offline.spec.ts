@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { expectPlaysLocalCopy } from './support/localVideo';
 import { installOfflineHarness } from './support/offlineHarness';
 import { signIn, users } from './support/session';
 
@@ -340,22 +341,6 @@ async function blockStorage(page: Page): Promise<string[]> {
     return route.abort();
   });
   return asked;
-}
-
-/** The shown player plays from an object URL of the local copy. */
-async function expectPlaysLocalCopy(page: Page) {
-  const video = page.locator('video').filter({ visible: true });
-  await expect(video).toHaveAttribute('src', /^blob:/);
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-    .toBeGreaterThanOrEqual(2);
-  await video.evaluate(async (element: HTMLVideoElement) => {
-    element.muted = true;
-    await element.play();
-  });
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
-    .toBeGreaterThan(0.5);
 }
 
 /** Downloads the video class opened on the shown class screen and waits for its message. */

@@ -12,6 +12,8 @@ import { store } from '../store';
 import { appFonts, palette, paperTheme } from '../widgets/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
+import { ReminderSync } from './ReminderSync';
+import { UpdateNotice } from './UpdateNotice';
 
 /** The root screen: the state store, the control-kit theme and the root stack, outside in. */
 export function App() {
@@ -29,9 +31,11 @@ export function App() {
               <ActionSheetHost>
                 <NavigationContainer>
                   <RootNavigator />
+                  <ReminderSync />
                 </NavigationContainer>
               </ActionSheetHost>
               <AlertHost />
+              <UpdateNotice />
             </PhoneFrame>
           </PaperProvider>
         </Provider>

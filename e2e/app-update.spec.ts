@@ -1,0 +1,135 @@
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { finishWebBuild } from '../scripts/finishWebBuild';
+import { startOwnBackend, type OwnBackend } from './support/ownBackend';
+
+/**
+ * A new web build replacing the one a browser has installed. The journeys serve a copy of dist/
+ * from a backend of their own and change that copy, so no other journey sees either build.
+ */
+const PORT = Number(process.env.PERLO_E2E_PORT ?? 8765) + 1;
+
+let webDir: string;
+let backend: OwnBackend;
+
+/** Puts a second build in place of the first: a changed page and the worker made for it. */
+async function deployNewBuild() {
+  const indexFile = join(webDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  writeFileSync(
+    indexFile,
+    html.replace('</head>', '<meta name="perlo-build" content="second" />\n</head>'),
+  );
+  await finishWebBuild(webDir);
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="perlo-build"]')?.getAttribute('content') ?? 'first',
+  );
+
+/** Opens the app and waits until its worker controls the page. */
+async function openInstalledApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
+  await expect(page.getByLabel('NIK or Email').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
+
+/** Has the browser look for a newer worker now, as it does by itself on later page loads. */
+const checkForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+
+test.describe('a new build', () => {
+  let contexts: BrowserContext[] = [];
+  const phone = async (browser: Browser) => {
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url });
+    contexts.push(context);
+    return context;
+  };
+
+  test.beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'perlo-e2e-web-'));
+    // The backend serves a web build only when one is there as it starts.
+    cpSync('dist', webDir, { recursive: true });
+    backend = await startOwnBackend({ port: PORT, webDir });
+  });
+  test.afterAll(async () => {
+    await backend.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+  // Every journey starts from the first build; the backend reads its files afresh per request.
+  test.beforeEach(() => {
+    rmSync(webDir, { recursive: true, force: true });
+    cpSync('dist', webDir, { recursive: true });
+  });
+  // Open pages keep connections that would hold the backend's shutdown.
+  test.afterEach(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    contexts = [];
+  });
+
+  test('is announced during a session but taken up only at the next start', async ({ browser }) => {
+    const context = await phone(browser);
+    const page = await openInstalledApp(context);
+    expect(await buildOf(page)).toBe('first');
+    // The first install is no update.
+    await expect(page.getByText('Versi baru tersedia')).toHaveCount(0);
+    await page.evaluate(() => {
+      (window as Window & { sessionMark?: string }).sessionMark = 'still here';
+    });
+
+    await deployNewBuild();
+    await checkForUpdate(page);
+    await expect(page.getByText('Versi baru tersedia')).toBeVisible();
+    // The running session is left alone: same page, same build.
+    expect(
+      await page.evaluate(() => (window as Window & { sessionMark?: string }).sessionMark),
+    ).toBe('still here');
+    expect(await buildOf(page)).toBe('first');
+
+    // A reload of the only tab is still the same start: the old build goes on serving it.
+    await page.reload();
+    expect(await buildOf(page)).toBe('first');
+    await expect(page.getByText('Versi baru tersedia')).toBeVisible();
+
+    // Closing the app and starting it again brings the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    expect(await buildOf(next)).toBe('second');
+    await expect(next.getByLabel('NIK or Email').first()).toBeVisible();
+  });
+
+  test('takes over at once when the user accepts it from the message', async ({ browser }) => {
+    const context = await phone(browser);
+    const page = await openInstalledApp(context);
+    await deployNewBuild();
+    await checkForUpdate(page);
+    await expect(page.getByText('Versi baru tersedia')).toBeVisible();
+
+    const reloaded = page.waitForEvent('load');
+    await page.getByText('Muat ulang').click();
+    await reloaded;
+    await expect.poll(() => buildOf(page)).toBe('second');
+    await expect(page.getByLabel('NIK or Email').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,3 @@
+/** Newer builds of the app: the web build's offline shell and its updates. */
+export type { AppUpdates } from './types';
+export { appUpdates } from './appUpdates';
