@@ -9,6 +9,10 @@ export const DECLARED_PERMISSIONS: readonly { name: string; maxSdkVersion?: numb
   { name: 'INTERNET' },
   // The video player (media3) reads the network type for its first bitrate choice.
   { name: 'ACCESS_NETWORK_STATE' },
+  // Start reminders: Android 13+ asks before a notification shows, and the system needs the boot
+  // broadcast to set the scheduled reminders again after a restart of the phone.
+  { name: 'POST_NOTIFICATIONS' },
+  { name: 'RECEIVE_BOOT_COMPLETED' },
   { name: 'READ_EXTERNAL_STORAGE', maxSdkVersion: 28 },
   { name: 'WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
 ];

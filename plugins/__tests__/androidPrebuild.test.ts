@@ -124,7 +124,12 @@ describe('the Android host', () => {
         )
         .map((entry) => entry['android:name'].replace('android.permission.', ''))
         .sort();
-    const always = ['ACCESS_NETWORK_STATE', 'INTERNET'];
+    const always = [
+      'ACCESS_NETWORK_STATE',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+    ];
     const storage = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
     assert.deepEqual(grantedAt(24), [...always, ...storage].sort());
     assert.deepEqual(grantedAt(28), [...always, ...storage].sort());
