@@ -4,6 +4,7 @@ import { HomePage, ProfilePage, SchedulePage, VideoPage } from '../../pages';
 import { palette } from '../../widgets/theme';
 import { createTabScreen } from './createTabScreen';
 import type { HomeTabParamList } from './routes';
+import { shownScreenOnly } from './shownScreenOnly';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -18,6 +19,7 @@ export function HomeTabs() {
   return (
     <Tab.Navigator
       initialRouteName="beranda"
+      screenLayout={shownScreenOnly}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.activeTintColor,

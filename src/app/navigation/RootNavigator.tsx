@@ -13,12 +13,17 @@ import { MainHeader } from '../../widgets';
 import { palette } from '../../widgets/theme';
 import { HomeTabs } from './HomeTabs';
 import type { RootStackParamList } from './routes';
+import { shownScreenOnly } from './shownScreenOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false }}
+      screenLayout={shownScreenOnly}
+    >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
         name="Login"

@@ -13,12 +13,15 @@ import { errorText } from '../../api';
 import { popAction, pushAction } from '../../app/navigation/navigationHelpers';
 import type { StackPageProps } from '../../app/navigation/screenProps';
 import { useOfflineControls } from '../../offline/useOfflineControls';
+import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { palette } from '../../widgets/theme';
 import { ClassDetails } from './ClassDetails';
+import { playerView } from '../../widgets/ClassPlayer/playerView';
 import { applyLiveState, fetchClassDetail, routeRecord, tagsOf } from './classDetail';
+import { liveAnnouncement } from './liveAnnouncement';
 import { OfflineButton } from './OfflineButton';
 import { useDrawDelay } from './useDrawDelay';
 import { useSnackMessage } from './useSnackMessage';
@@ -80,7 +83,10 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   const updateStatusLive = useCallback(
     (liveNow: unknown) => {
       if (!classDetail) return;
+      const before = playerView(classDetail);
       applyLiveState(classDetail, liveNow);
+      const spoken = liveAnnouncement(before, classDetail);
+      if (spoken) announce(spoken);
       redraw();
     },
     [classDetail],

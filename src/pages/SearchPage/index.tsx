@@ -18,7 +18,7 @@ import { PullToRefreshFlatList } from '../../platform/pullToRefresh';
 import type { RootState } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { ClassListRow, MessageLayout } from '../../widgets';
-import { ionicon, palette } from '../../widgets/theme';
+import { ionicon, palette, PaperIcon } from '../../widgets/theme';
 import { endOfEditing, isAnyFilter, searchClasses, TOO_SHORT_MESSAGE } from './classSearch';
 
 /** The input focus goes into the field this long after the screen opens. */
@@ -108,6 +108,9 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
           inputStyle={styles.searchInput}
           autoCapitalize="none"
           autoCorrect={false}
+          // The kit draws these two glyphs itself, past its icon setting, as unnamed images.
+          icon={searchGlyph}
+          clearIcon={clearGlyph}
         />
       </View>
       <PullToRefreshFlatList
@@ -133,6 +136,13 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
     </View>
   );
 }
+
+const searchGlyph = ({ size, color }: { size: number; color: string }) => (
+  <PaperIcon name="magnify" size={size} color={color} direction="ltr" />
+);
+const clearGlyph = ({ size, color }: { size: number; color: string }) => (
+  <PaperIcon name="close-circle-outline" size={size} color={color} direction="ltr" />
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

@@ -1,15 +1,18 @@
 import { useActionSheet as useLibraryActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 
+import { nameOpenSheet } from './sheetName';
 import type { ShowActionSheet } from './types';
 
 const DESTRUCTIVE_COLOR = '#FF1744';
+/** What a screen reader calls a sheet without a title. */
+const SHEET_NAME = 'Options';
 
 /** Opens the sheet of the nearest `ActionSheetHost`; the same on every platform. */
 export function useActionSheet(): ShowActionSheet {
   const { showActionSheetWithOptions } = useLibraryActionSheet();
   return useCallback<ShowActionSheet>(
-    ({ options, title, destructiveButtonIndex, cancelButtonIndex }, onSelect) =>
+    ({ options, title, destructiveButtonIndex, cancelButtonIndex }, onSelect) => {
       showActionSheetWithOptions(
         {
           options,
@@ -17,9 +20,16 @@ export function useActionSheet(): ShowActionSheet {
           destructiveButtonIndex,
           cancelButtonIndex,
           destructiveColor: DESTRUCTIVE_COLOR,
+          // Draws the sheet in a modal window, which takes the focus of the keyboard and of
+          // screen readers while it is open and gives it back to the opener when it closes.
+          // (The library's autoFocus would do the same but calls findNodeHandle, which the web
+          // build does not have.)
+          useModal: true,
         },
         onSelect,
-      ),
+      );
+      nameOpenSheet(title || SHEET_NAME);
+    },
     [showActionSheetWithOptions],
   );
 }
