@@ -1,12 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { HomePage, ProfilePage, SchedulePage, VideoPage } from '../../pages';
-import { palette } from '../../widgets/theme';
+import { palette, type FontFamily } from '../../widgets/theme';
 import { createTabScreen } from './createTabScreen';
 import type { HomeTabParamList } from './routes';
 import { shownScreenOnly } from './shownScreenOnly';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+const TAB_LABEL_FONT: FontFamily = 'opensans_regular';
 
 const tabs = {
   beranda: createTabScreen('Beranda', 'ios-home-outline', 'ios-home', HomePage),
@@ -25,6 +26,8 @@ export function HomeTabs() {
         tabBarActiveTintColor: palette.activeTintColor,
         tabBarInactiveTintColor: palette.inactiveTintColor,
         tabBarStyle: { backgroundColor: palette.backroundTabColor },
+        // The navigator sets its labels in the system face unless told otherwise.
+        tabBarLabelStyle: { fontFamily: TAB_LABEL_FONT },
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
       }}

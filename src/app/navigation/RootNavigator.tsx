@@ -32,6 +32,9 @@ export function RootNavigator() {
           headerShown: true,
           headerLeft: () => null,
           headerStyle: { backgroundColor: palette.headerColor, elevation: 0, shadowOpacity: 0 },
+          // Elevation and shadow opacity leave the web's 1-pixel bottom border; this removes
+          // the shadow on every platform.
+          headerShadowVisible: false,
           headerTitleAlign: 'center',
           headerTitle: () => <MainHeader />,
         }}

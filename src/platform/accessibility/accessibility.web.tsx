@@ -6,14 +6,16 @@ import type { DialogFocusScopeProps, ScreenFocusGateProps } from './types';
 let liveRegion: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
-/** One polite live region for the whole page, out of sight but read by screen readers. */
+/**
+ * One polite live region for the whole page, out of sight but read by screen readers. It lives
+ * in a closed shadow root: its text repeats what the screen shows, and a search of the page's
+ * text (a test's, an extension's) must find the shown message once, not twice.
+ */
 function region(): HTMLElement {
   if (liveRegion?.isConnected) return liveRegion;
-  const node = document.createElement('div');
-  node.setAttribute('aria-live', 'polite');
-  node.setAttribute('role', 'status');
-  node.setAttribute('data-testid', 'announcer');
-  Object.assign(node.style, {
+  const host = document.createElement('div');
+  host.setAttribute('data-testid', 'announcer');
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -21,7 +23,11 @@ function region(): HTMLElement {
     clip: 'rect(0 0 0 0)',
     whiteSpace: 'nowrap',
   });
-  document.body.appendChild(node);
+  const node = document.createElement('div');
+  node.setAttribute('aria-live', 'polite');
+  node.setAttribute('role', 'status');
+  host.attachShadow({ mode: 'closed' }).appendChild(node);
+  document.body.appendChild(host);
   liveRegion = node;
   return node;
 }
