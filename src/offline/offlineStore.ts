@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { setState, type AppAction, type RootState } from '../store';
 import { writePersisted } from '../store/persisted';
 import { sameId, type ClassRecord } from '../utils/classRecord';
+import { downloadPercent } from './downloadPercent';
 import type { VideoDownloader } from './videoDownloader';
 
 /** Offline state of one class screen: 0 not offline, 1 downloading, 2 available offline. */
@@ -25,6 +26,8 @@ export interface ListStore {
 export interface OfflineScreen {
   isOpen: () => boolean;
   setDownloading: (state: DownloadState) => void;
+  /** Per cent of the running download, from the platform's progress reports. */
+  showProgress?: (percent: number) => void;
   showMessage: (message: string) => void;
   hideMessage: () => void;
 }
@@ -122,6 +125,16 @@ export async function removeVideoDownload(
   if (screen.isOpen()) screen.setDownloading(0);
 }
 
+/** The downloader's call, with its progress reports shown on the open screen in whole per cent. */
+function showingProgress(downloader: Downloader, screen: OfflineScreen) {
+  const onProgress = (received: number, total: number | null) => {
+    const percent = downloadPercent(received, total);
+    if (percent !== null && screen.isOpen()) screen.showProgress?.(percent);
+  };
+  return (...args: Parameters<Downloader['videoDownloader']>) =>
+    downloader.videoDownloader(args[0], args[1], args[2], args[3], onProgress);
+}
+
 function startDownload(
   store: ListStore,
   record: ClassRecord,
@@ -129,7 +142,7 @@ function startDownload(
   downloader: Downloader,
 ) {
   screen.setDownloading(1);
-  downloader.videoDownloader(record.video_url, undefined, record.title, (success) => {
+  showingProgress(downloader, screen)(record.video_url, undefined, record.title, (success) => {
     if (!success) {
       if (screen.isOpen()) {
         screen.setDownloading(0);

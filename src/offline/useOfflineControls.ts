@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import { useAppSelector, type AppStore } from '../store';
 import type { ClassRecord } from '../utils/classRecord';
+import { downloads } from '../platform/downloads';
 import { abortDownload, videoDownloader } from './downloader';
 import {
   downloadVideo as runDownloadVideo,
@@ -12,6 +13,7 @@ import {
   type DownloadState,
   type OfflineScreen,
 } from './offlineStore';
+import { confirmStorageRoom } from './storageRoom';
 
 export type { DownloadState } from './offlineStore';
 
@@ -19,6 +21,8 @@ export interface OfflineControls {
   /** The saved entry of the class, recomputed at every store change; undefined while unsaved. */
   classSaved: ClassRecord | undefined;
   downloading: DownloadState;
+  /** Whole per cent of the running download, or null until the platform reports a size. */
+  progress: number | null;
   toggleSaved: () => void;
   downloadVideo: () => void;
   snackBar: { visible: boolean; message: string; onDismiss: () => void };
@@ -33,6 +37,7 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
   const id = record?.id;
   const classSaved = useAppSelector((state) => savedEntry(state.datas.arrClassSaved, id));
   const [downloading, setDownloading] = useState<DownloadState>(0);
+  const [progress, setProgress] = useState<number | null>(null);
   const [snack, setSnack] = useState({ visible: false, message: '' });
 
   // A second tap before the redraw must see the state the first tap set.
@@ -52,6 +57,11 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
       setDownloading: (state) => {
         downloadingRef.current = state;
         setDownloading(state);
+        // A new state starts without a figure; a new download reports its own.
+        setProgress(null);
+      },
+      showProgress: (percent) => {
+        if (downloadingRef.current === 1) setProgress(percent);
       },
       showMessage: (message) => setSnack({ visible: true, message }),
       hideMessage: () =>
@@ -70,8 +80,22 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
     if (record) void runToggleSaved(store, record, screen);
   }, [record, store, screen]);
 
+  // Where the platform limits the room downloads have, a nearly full store is said before the
+  // download starts; elsewhere the press acts at once.
+  const checkingRoom = useRef(false);
   const downloadVideo = useCallback(() => {
-    if (record) runDownloadVideo(store, record, downloadingRef.current, screen, downloader);
+    if (!record) return;
+    const start = () => runDownloadVideo(store, record, downloadingRef.current, screen, downloader);
+    if (downloadingRef.current !== 0 || !downloads.storageEstimate) {
+      start();
+      return;
+    }
+    if (checkingRoom.current) return;
+    checkingRoom.current = true;
+    void confirmStorageRoom(downloads).then((goOn) => {
+      checkingRoom.current = false;
+      if (goOn && openRef.current && downloadingRef.current === 0) start();
+    });
   }, [record, store, screen]);
 
   const onDismiss = useCallback(() => setSnack((current) => ({ ...current, visible: false })), []);
@@ -79,6 +103,7 @@ export function useOfflineControls(record: ClassRecord | undefined): OfflineCont
   return {
     classSaved,
     downloading,
+    progress,
     toggleSaved,
     downloadVideo,
     snackBar: { visible: snack.visible, message: snack.message, onDismiss },

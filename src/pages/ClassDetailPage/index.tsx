@@ -150,7 +150,11 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
               classTags={classTags}
               onTagPress={gotoSearchPage}
               offlineControl={
-                <OfflineButton downloading={offline.downloading} onPress={offline.downloadVideo} />
+                <OfflineButton
+                  downloading={offline.downloading}
+                  progress={offline.progress}
+                  onPress={offline.downloadVideo}
+                />
               }
             />
           )}

@@ -1,7 +1,13 @@
 import { finalLocation } from '../../offline/paths';
 import { downloads } from './downloads';
 
-export type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';
+export type {
+  DownloadDirs,
+  DownloadJob,
+  DownloadRequest,
+  DownloadService,
+  StorageRoom,
+} from './types';
 export { downloads };
 
 /**
