@@ -1,11 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  InteractionManager,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, findNodeHandle, StyleSheet, View } from 'react-native';
 
 import type { DialogFocusScopeProps, ScreenFocusGateProps } from './types';
 
@@ -37,11 +31,12 @@ export function ScreenFocusGate({ focused, children }: ScreenFocusGateProps) {
 export function DialogFocusScope({ label, role = 'dialog', children }: DialogFocusScopeProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    // After the frame that lays the dialog out: TalkBack cannot focus a view not yet drawn.
+    const frame = requestAnimationFrame(() => {
       const node = ref.current ? findNodeHandle(ref.current) : null;
       if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
     });
-    return () => task.cancel();
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <View ref={ref} role={role} aria-modal aria-label={label} accessibilityViewIsModal>

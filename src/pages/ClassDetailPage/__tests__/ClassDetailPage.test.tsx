@@ -259,7 +259,9 @@ describe('ClassDetailPage', () => {
     // The same state again changes nothing on the screen, so nothing is said.
     await setLive(backend.url, 12, 2);
     await realSleep(200);
-    expect(announced.mock.calls.filter(([text]) => text.endsWith('Berakhir'))).toHaveLength(1);
+    expect(
+      announced.mock.calls.filter(([text]) => text.startsWith('Accounts Payable Q&A: Live Stream')),
+    ).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Bookmark'));
     await untilReally(() => expect(announced).toHaveBeenCalledWith('Kelas berhasil di simpan'));
