@@ -26,8 +26,9 @@ export function HomeTabs() {
         tabBarActiveTintColor: palette.activeTintColor,
         tabBarInactiveTintColor: palette.inactiveTintColor,
         tabBarStyle: { backgroundColor: palette.backroundTabColor },
-        // The navigator sets its labels in the system face unless told otherwise.
-        tabBarLabelStyle: { fontFamily: TAB_LABEL_FONT },
+        // The navigator sets its labels in the system face unless told otherwise. Open Sans
+        // draws a taller line than the system face, which the bar's fixed height would cut.
+        tabBarLabelStyle: { fontFamily: TAB_LABEL_FONT, fontWeight: '400', lineHeight: 12 },
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
       }}
