@@ -1,13 +1,7 @@
 import { finalLocation } from '../../offline/paths';
 import { downloads } from './downloads';
 
-export type {
-  DownloadDirs,
-  DownloadJob,
-  DownloadRequest,
-  DownloadService,
-  StorageRoom,
-} from './types';
+export type * from './types';
 export { downloads };
 
 /**
