@@ -145,6 +145,18 @@ test('the profile, its action sheet, edit profile, change password and the logou
   await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
   await check(page, 'profile');
 
+  // The sheet takes the keyboard focus, and Escape gives it back to the control that opened it.
+  await page.getByRole('button', { name: 'More' }).focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Options' });
+  await expect(sheet.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
+  await expect(sheet.locator(':focus')).toHaveCount(1);
+  // The sheet ignores keys until its opening animation has ended.
+  await settle(page);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: 'More' })).toBeFocused();
+
   await page.getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
   await check(page, 'action sheet');
@@ -161,7 +173,9 @@ test('the profile, its action sheet, edit profile, change password and the logou
 
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(dialog(page)).toBeVisible();
+  const alert = page.getByRole('alertdialog', { name: 'Logout' });
+  await expect(alert).toBeVisible();
+  await expect(alert.locator(':focus')).toHaveCount(1);
   await check(page, 'logout alert');
 });
 
