@@ -5,6 +5,7 @@ import { nameOpenSheet } from './sheetName';
 import type { ShowActionSheet } from './types';
 
 const DESTRUCTIVE_COLOR = '#FF1744';
+const SHEET_WIDTH = { width: '100%', maxWidth: 480, alignSelf: 'center' } as const;
 /** What a screen reader calls a sheet without a title. */
 const SHEET_NAME = 'Options';
 
@@ -25,6 +26,9 @@ export function useActionSheet(): ShowActionSheet {
           // (The library's autoFocus would do the same but calls findNodeHandle, which the web
           // build does not have.)
           useModal: true,
+          // The modal covers the whole window; on a wide one the sheet stays as wide as the
+          // app's phone-width column.
+          containerStyle: SHEET_WIDTH,
         },
         onSelect,
       );
