@@ -63,9 +63,11 @@ test('a nearly full browser storage is said before the download starts', async (
   });
   await signIn(page);
   await openVideo(page, 'Tax Reporting Explained');
+  // The download is a fetch; the player's own loading of the video is a media request.
   const videoRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/storage/')) videoRequests.push(request.url());
+    if (request.url().includes('/storage/') && request.resourceType() === 'fetch')
+      videoRequests.push(request.url());
   });
 
   const dialog = page.getByRole('alertdialog', { name: 'Storage almost full' });
@@ -84,4 +86,5 @@ test('a nearly full browser storage is said before the download starts', async (
   await page.getByRole('button', { name: 'Add Offline Video' }).click();
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Remove Offline Video' })).toBeVisible();
+  expect(videoRequests.filter((url) => url.includes('tax-reporting'))).toHaveLength(1);
 });
