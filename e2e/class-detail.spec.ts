@@ -252,3 +252,49 @@ test('with the keyboard up, the chat composer and the newest message stay in sig
   await expect(composer).toBeInViewport({ ratio: 1 });
   await expect(newest).toBeInViewport({ ratio: 1 });
 });
+
+/** The texts the page's polite live regions hold, as the browser's accessibility tree has them. */
+async function liveRegionTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        nodeId: string;
+        parentId?: string;
+        role?: { value?: string };
+        name?: { value?: string };
+        properties?: { name: string; value: { value?: unknown } }[];
+      }[];
+    };
+    const polite = nodes.filter((node) =>
+      node.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'),
+    );
+    return polite.map((region) =>
+      nodes
+        .filter((node) => node.parentId === region.nodeId || node.nodeId === region.nodeId)
+        .map((node) => node.name?.value ?? '')
+        .join(' ')
+        .trim(),
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a live-state change and a snack-bar message are announced politely', async ({ page }) => {
+  await openClass(page, 'Customer Interviews Workshop');
+  await expect(page.getByText('Start In')).toBeVisible();
+
+  await setLive(page, 10, 1);
+  await expect
+    .poll(() => liveRegionTexts(page))
+    .toContainEqual(expect.stringContaining('Customer Interviews Workshop: Live Now'));
+
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+  await expect
+    .poll(() => liveRegionTexts(page))
+    .toContainEqual(expect.stringContaining('Kelas berhasil di simpan'));
+  // The message shows once on the page: the announcement is not a second copy of it.
+  await expect(page.getByText('Kelas berhasil di simpan')).toHaveCount(1);
+  await setLive(page, 10, 0);
+});

@@ -1,6 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { AppAction, RootState } from '../store';
+import { downloadPercent } from './downloadPercent';
 import type { VideoDownloader } from './videoDownloader';
 import { saveList, type SavedListField } from '../store/operations';
 import { sameId, type ClassRecord } from '../utils/classRecord';
@@ -25,6 +26,8 @@ export interface ListStore {
 export interface OfflineScreen {
   isOpen: () => boolean;
   setDownloading: (state: DownloadState) => void;
+  /** Per cent of the running download, from the platform's progress reports. */
+  showProgress?: (percent: number) => void;
   showMessage: (message: string) => void;
   hideMessage: () => void;
 }
@@ -120,6 +123,16 @@ export async function removeVideoDownload(
   if (screen.isOpen()) screen.setDownloading(0);
 }
 
+/** The downloader's call, with its progress reports shown on the open screen in whole per cent. */
+function showingProgress(downloader: Downloader, screen: OfflineScreen) {
+  const onProgress = (received: number, total: number | null) => {
+    const percent = downloadPercent(received, total);
+    if (percent !== null && screen.isOpen()) screen.showProgress?.(percent);
+  };
+  return (...args: Parameters<Downloader['videoDownloader']>) =>
+    downloader.videoDownloader(args[0], args[1], args[2], args[3], onProgress);
+}
+
 function startDownload(
   store: ListStore,
   record: ClassRecord,
@@ -127,7 +140,7 @@ function startDownload(
   downloader: Downloader,
 ) {
   screen.setDownloading(1);
-  downloader.videoDownloader(record.video_url, undefined, record.title, (success) => {
+  showingProgress(downloader, screen)(record.video_url, undefined, record.title, (success) => {
     if (!success) {
       if (screen.isOpen()) {
         screen.setDownloading(0);

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppSelector, type AppStore } from '../store';
 import { useClassSnackBar, type ClassSnackBar } from './classSnackBar';
 import { abortDownload, videoDownloader } from './downloader';
 import {
@@ -12,6 +11,9 @@ import {
   type DownloadState,
   type OfflineScreen,
 } from './offlineStore';
+import { downloads } from '../platform/downloads';
+import { useAppSelector, type AppStore } from '../store';
+import { confirmStorageRoom } from './storageRoom';
 import type { ClassRecord } from '../utils/classRecord';
 
 export type { DownloadState } from './offlineStore';
@@ -20,6 +22,8 @@ export interface OfflineControls {
   /** The saved entry of the class, recomputed at every store change; undefined while unsaved. */
   classSaved: ClassRecord | undefined;
   downloading: DownloadState;
+  /** Whole per cent of the running download, or null until the platform reports a size. */
+  progress: number | null;
   toggleSaved: () => void;
   downloadVideo: () => void;
   snackBar: { visible: boolean; message: string; onDismiss: () => void };
@@ -42,6 +46,7 @@ export function useOfflineControls(
   const id = record?.id;
   const classSaved = useAppSelector((state) => savedEntry(state.datas.arrClassSaved, id));
   const [downloading, setDownloading] = useState<DownloadState>(0);
+  const [progress, setProgress] = useState<number | null>(null);
 
   // A second tap before the redraw must see the state the first tap set.
   const downloadingRef = useRef<DownloadState>(0);
@@ -61,6 +66,11 @@ export function useOfflineControls(
         if (downloadingRef.current === 1 && state === 0) send({ type: 'downloadEnded' });
         downloadingRef.current = state;
         setDownloading(state);
+        // A new state starts without a figure; a new download reports its own.
+        setProgress(null);
+      },
+      showProgress: (percent) => {
+        if (downloadingRef.current === 1) setProgress(percent);
       },
       showMessage: (message) => send({ type: 'offlineShow', message }),
       hideMessage: () => send({ type: 'offlineHide' }),
@@ -78,13 +88,28 @@ export function useOfflineControls(
     if (record) void runToggleSaved(store, record, screen);
   }, [record, store, screen]);
 
+  // Where the platform limits the room downloads have, a nearly full store is said before the
+  // download starts; elsewhere the press acts at once.
+  const checkingRoom = useRef(false);
   const downloadVideo = useCallback(() => {
-    if (record) runDownloadVideo(store, record, downloadingRef.current, screen, downloader);
+    if (!record) return;
+    const start = () => runDownloadVideo(store, record, downloadingRef.current, screen, downloader);
+    if (downloadingRef.current !== 0 || !downloads.storageEstimate) {
+      start();
+      return;
+    }
+    if (checkingRoom.current) return;
+    checkingRoom.current = true;
+    void confirmStorageRoom(downloads).then((goOn) => {
+      checkingRoom.current = false;
+      if (goOn && openRef.current && downloadingRef.current === 0) start();
+    });
   }, [record, store, screen]);
 
   return {
     classSaved,
     downloading,
+    progress,
     toggleSaved,
     downloadVideo,
     snackBar,

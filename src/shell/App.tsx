@@ -9,7 +9,7 @@ import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
 import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
-import { appFonts, palette, paperTheme } from '../widgets/theme';
+import { appFonts, palette, paperSettings, paperTheme } from '../widgets/theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
 import { ReminderSync } from './ReminderSync';
@@ -25,7 +25,7 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
             <StatusBarBackdrop backgroundColor={palette.statusBarColor} />
             <PhoneFrame>
               <ActionSheetHost>

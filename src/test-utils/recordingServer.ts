@@ -16,6 +16,8 @@ export interface CannedReply {
   status?: number;
   contentType?: string;
   body: string;
+  /** Holds the answer back this long, for a test to see what shows while a request runs. */
+  delayMs?: number;
 }
 
 export interface RecordingServer {
@@ -57,8 +59,14 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       } catch (failure) {
         canned = { status: 599, body: `test server reply failed: ${String(failure)}` };
       }
-      res.writeHead(canned.status ?? 200, { 'Content-Type': canned.contentType ?? 'text/plain' });
-      res.end(canned.body);
+      const send = () => {
+        res.writeHead(canned.status ?? 200, {
+          'Content-Type': canned.contentType ?? 'text/plain',
+        });
+        res.end(canned.body);
+      };
+      if (canned.delayMs) setTimeout(send, canned.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

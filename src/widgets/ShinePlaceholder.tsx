@@ -17,6 +17,8 @@ export interface ShinePlaceholderProps {
 }
 
 const SHINE_WIDTH = 80;
+/** The placeholder's grey, also the ground of a class that has no banner. */
+export const PLACEHOLDER_GREY = '#efefef';
 
 /** A loading placeholder: a light grey box with a band of light sweeping across it. */
 export function ShinePlaceholder({ style, duration = 1200 }: ShinePlaceholderProps) {
@@ -64,7 +66,7 @@ export function ShinePlaceholder({ style, duration = 1200 }: ShinePlaceholderPro
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#efefef', overflow: 'hidden' },
+  box: { backgroundColor: PLACEHOLDER_GREY, overflow: 'hidden' },
   shine: {
     position: 'absolute',
     top: 0,

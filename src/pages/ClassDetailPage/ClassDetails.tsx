@@ -20,12 +20,17 @@ export interface ClassDetailsProps {
 function InfoLine({ glyph, text }: { glyph: GlyphName; text: unknown }) {
   return (
     <View style={styles.infoLine}>
-      <MaterialCommunityIcons name={glyph} size={14} color={INFO_ICON_COLOR} />
+      <MaterialCommunityIcons name={glyph} size={14} color={INFO_ICON_COLOR} aria-hidden />
       <TextReguler type={2} style={styles.infoText} numberOfLines={1}>
         {` ${String(text ?? '')}`}
       </TextReguler>
     </View>
   );
+}
+
+/** A chip's name for screen readers; an empty tag has no text of its own to read. */
+function tagLabel(tag: string): string {
+  return tag.trim() ? `Tag ${tag}` : 'Empty tag';
 }
 
 /** Title, info rows, description and tag chips of the class screen. */
@@ -68,6 +73,8 @@ export function ClassDetails({
             style={styles.chip}
             onPress={() => onTagPress(tag)}
             accessibilityRole="button"
+            accessibilityLabel={tagLabel(tag)}
+            accessibilityHint="Searches the classes with this tag"
             testID="tag-chip"
           >
             <TextReguler type={2} style={styles.chipText}>

@@ -14,12 +14,19 @@ const LOOK: Record<DownloadState, { icon: 'download' | 'check'; label: string }>
 /** The video class's offline control; its look follows the download state. */
 export function OfflineButton({
   downloading,
+  progress = null,
   onPress,
 }: {
   downloading: DownloadState;
+  /** Whole per cent of the running download, shown after its label once known. */
+  progress?: number | null;
   onPress: () => void;
 }) {
-  const { icon, label } = LOOK[downloading];
+  const { icon } = LOOK[downloading];
+  const label =
+    downloading === 1 && progress !== null
+      ? `${LOOK[1].label} ${progress}%`
+      : LOOK[downloading].label;
   return (
     <Pressable
       style={styles.row}

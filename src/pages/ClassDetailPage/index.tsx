@@ -11,6 +11,7 @@ import {
 
 import { fetchClassDetail, routeRecord, tagsOf, withLiveState } from './classDetail';
 import { ClassDetails } from './ClassDetails';
+import { liveAnnouncement } from './liveAnnouncement';
 import { OfflineButton } from './OfflineButton';
 import { useDrawDelay } from './useDrawDelay';
 import { errorText } from '../../api';
@@ -18,10 +19,12 @@ import { popAction, pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { useClassSnackBar } from '../../offline/classSnackBar';
 import { useOfflineControls } from '../../offline/useOfflineControls';
+import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
+import { playerView } from '../../widgets/ClassPlayer/playerView';
 import { palette } from '../../widgets/theme';
 
 interface ShownClass {
@@ -89,10 +92,22 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   }, []);
 
   // The chat server's live-state events change the shown record; the player follows.
+  // The shown record as of the last drawing, for telling a screen reader what a live-state event
+  // changes.
+  const shownRecord = useRef(classDetail);
+  useEffect(() => {
+    shownRecord.current = classDetail;
+  }, [classDetail]);
+
   const updateStatusLive = useCallback((liveNow: unknown) => {
     // The lists share their records with this screen, so the one they handed over shows the
     // state the chat server last reported there too.
     if (listRecord.current) listRecord.current.live_now = liveNow as ClassRecord['live_now'];
+    const before = shownRecord.current;
+    if (before) {
+      const spoken = liveAnnouncement(playerView(before), withLiveState(before, liveNow));
+      if (spoken) announce(spoken);
+    }
     setObjClass((shown) =>
       shown.classDetail
         ? { ...shown, classDetail: withLiveState(shown.classDetail, liveNow) }
@@ -161,7 +176,11 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
               classTags={classTags}
               onTagPress={gotoSearchPage}
               offlineControl={
-                <OfflineButton downloading={offline.downloading} onPress={offline.downloadVideo} />
+                <OfflineButton
+                  downloading={offline.downloading}
+                  progress={offline.progress}
+                  onPress={offline.downloadVideo}
+                />
               }
             />
           )}

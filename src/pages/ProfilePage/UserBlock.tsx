@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { displayJob, displayName } from './profileName';
 import { settings } from '../../api';
@@ -10,10 +10,12 @@ import { palette } from '../../widgets/theme';
 export interface UserBlockProps {
   user: UserRecord;
   onChangePhoto: () => void;
+  /** A new photo is being uploaded: the photo shows a busy state until the change has ended. */
+  uploading?: boolean;
 }
 
 /** The signed-in user: photo with its edit button, name with division, and bio. */
-export function UserBlock({ user, onChangePhoto }: UserBlockProps) {
+export function UserBlock({ user, onChangePhoto, uploading = false }: UserBlockProps) {
   const photo = user.avatar_file_name
     ? settings.avatarUri(user.avatar_file_name)
     : settings.default_avatar;
@@ -21,7 +23,7 @@ export function UserBlock({ user, onChangePhoto }: UserBlockProps) {
 
   return (
     <View style={styles.block}>
-      <View style={styles.photoFrame}>
+      <View style={styles.photoFrame} aria-busy={uploading}>
         <Image
           source={{ uri: photo }}
           style={styles.photo}
@@ -29,6 +31,11 @@ export function UserBlock({ user, onChangePhoto }: UserBlockProps) {
           accessibilityLabel="Profile photo"
           accessibilityIgnoresInvertColors
         />
+        {uploading ? (
+          <View style={styles.busy} testID="profile-photo-busy">
+            <ActivityIndicator color={palette.secondary} accessibilityLabel="Uploading photo" />
+          </View>
+        ) : null}
         <Pressable
           style={styles.edit}
           onPress={onChangePhoto}
@@ -68,6 +75,17 @@ const styles = StyleSheet.create({
   },
   photoFrame: { width: 80, height: 80, marginBottom: 10 },
   photo: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#eee' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
   edit: {
     position: 'absolute',
     right: 0,

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
@@ -31,6 +32,7 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
   const offlineVideos = useAppSelector((state) => [...state.datas.arrOfflineVideos], shallowEqual);
   const storeDispatch = useAppDispatch();
   const showActionSheet = useActionSheet();
+  const [uploading, setUploading] = useState(false);
 
   const gotoScreen = (route: 'EditProfile' | 'ChangePassword') => dispatch(pushAction(route));
 
@@ -79,12 +81,13 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
             log.debug('photo pick cancelled');
             return undefined;
           }
+          setUploading(true);
           return uploadImage(image, {
             user: userData,
             sessionToken,
             navigate: dispatch,
             dispatch: storeDispatch,
-          });
+          }).finally(() => setUploading(false));
         },
         (failure: unknown) => log.warn('photo pick failed', String(failure)),
       )
@@ -106,7 +109,7 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <UserBlock user={userData} onChangePhoto={getImage} />
+        <UserBlock user={userData} onChangePhoto={getImage} uploading={uploading} />
         <ListClassCard
           title="Offline Videos"
           datas={offlineVideos}

@@ -21,6 +21,7 @@ export const SavedClassRow = memo(function SavedClassRow({ item, onPress }: Save
       <List.Item
         onPress={() => onPress(item)}
         accessibilityRole="button"
+        accessibilityLabel={item.title}
         left={() => <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />}
         title={() => (
           <TextSemiBold type={2} numberOfLines={2} style={styles.title}>

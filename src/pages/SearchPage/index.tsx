@@ -20,7 +20,7 @@ import type { RootState } from '../../store';
 import type { ClassRecord } from '../../utils';
 import { ClassListRow, MessageLayout } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
-import { ionicon, palette } from '../../widgets/theme';
+import { ionicon, palette, PaperIcon } from '../../widgets/theme';
 
 /** The input focus goes into the field this long after the screen opens. */
 export const FOCUS_DELAY_MS = 300;
@@ -111,6 +111,9 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
           inputStyle={styles.searchInput}
           autoCapitalize="none"
           autoCorrect={false}
+          // The kit draws these two glyphs itself, past its icon setting, as unnamed images.
+          icon={searchGlyph}
+          clearIcon={clearGlyph}
         />
       </View>
       <PullToRefreshFlatList
@@ -136,6 +139,13 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
     </View>
   );
 }
+
+const searchGlyph = ({ size, color }: { size: number; color: string }) => (
+  <PaperIcon name="magnify" size={size} color={color} direction="ltr" />
+);
+const clearGlyph = ({ size, color }: { size: number; color: string }) => (
+  <PaperIcon name="close-circle-outline" size={size} color={color} direction="ltr" />
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

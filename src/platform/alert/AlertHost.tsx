@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
+import { DialogFocusScope } from '../accessibility';
 import {
   type AlertButton,
   type AlertRequest,
@@ -42,23 +43,25 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
       onDismiss={dismiss}
       testID="alert-dialog"
     >
-      <Dialog.Title>{alert.title}</Dialog.Title>
-      {alert.message ? (
-        <Dialog.Content>
-          <Paragraph>{alert.message}</Paragraph>
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions>
-        {alert.buttons.map((button, index) => (
-          <Button
-            key={`${index}-${button.text}`}
-            onPress={() => press(button)}
-            textColor={button.style === 'destructive' ? '#FF1744' : undefined}
-          >
-            {button.text}
-          </Button>
-        ))}
-      </Dialog.Actions>
+      <DialogFocusScope label={alert.title} role="alertdialog">
+        <Dialog.Title>{alert.title}</Dialog.Title>
+        {alert.message ? (
+          <Dialog.Content>
+            <Paragraph>{alert.message}</Paragraph>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {alert.buttons.map((button, index) => (
+            <Button
+              key={`${index}-${button.text}`}
+              onPress={() => press(button)}
+              textColor={button.style === 'destructive' ? '#FF1744' : undefined}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </DialogFocusScope>
     </Dialog>
   );
 }

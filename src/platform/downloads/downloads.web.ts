@@ -1,4 +1,10 @@
-import type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';
+import type {
+  DownloadDirs,
+  DownloadJob,
+  DownloadRequest,
+  DownloadService,
+  StorageRoom,
+} from './types';
 
 /**
  * The browser's stand-in for Android's download manager: the transfer is a streamed `fetch`
@@ -168,4 +174,19 @@ async function playableUri(path: string): Promise<string | null> {
   return url;
 }
 
-export const downloads: DownloadService = { dirs, start, move, exists, playableUri };
+/** The origin's share of the disk as the browser reports it; null when it says nothing useful. */
+async function storageEstimate(): Promise<StorageRoom | null> {
+  if (typeof navigator.storage?.estimate !== 'function') return null;
+  const { usage, quota } = await navigator.storage.estimate();
+  if (typeof usage !== 'number' || typeof quota !== 'number' || quota <= 0) return null;
+  return { usage, quota };
+}
+
+export const downloads: DownloadService = {
+  dirs,
+  start,
+  move,
+  exists,
+  playableUri,
+  storageEstimate,
+};

@@ -1,7 +1,7 @@
 import { downloads } from './downloads';
 import { finalLocation } from './paths';
 
-export type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';
+export type * from './types';
 export { downloads };
 
 /**

@@ -40,4 +40,14 @@ export interface DownloadService {
   exists(path: string): Promise<boolean>;
   /** An address a video player can play the file at `path` from, or null when there is none. */
   playableUri(path: string): Promise<string | null>;
+  /**
+   * Bytes used and allowed in the storage downloads go to, where the platform limits it (a
+   * browser's per-site quota); absent where the system download manager handles a full disk.
+   */
+  storageEstimate?(): Promise<StorageRoom | null>;
+}
+
+export interface StorageRoom {
+  usage: number;
+  quota: number;
 }

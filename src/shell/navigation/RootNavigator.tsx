@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { HomeTabs } from './HomeTabs';
+import { shownScreenOnly } from './shownScreenOnly';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
   ChangePasswordPage,
@@ -27,6 +28,7 @@ export function RootNavigator() {
         // shortened by the keyboard would push the chat composer and bottom bars off the page.
         cardStyle: { flex: 1 },
       }}
+      screenLayout={shownScreenOnly}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
@@ -36,6 +38,9 @@ export function RootNavigator() {
           headerShown: true,
           headerLeft: () => null,
           headerStyle: { backgroundColor: palette.headerColor, elevation: 0, shadowOpacity: 0 },
+          // Elevation and shadow opacity leave the web's 1-pixel bottom border; this removes
+          // the shadow on every platform.
+          headerShadowVisible: false,
           headerTitleAlign: 'center',
           headerTitle: () => <MainHeader />,
           // The root already paints the strip under the status bar; no second gap below it.

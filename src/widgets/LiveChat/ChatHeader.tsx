@@ -20,6 +20,8 @@ export function ChatHeader({ open, unread, online, onPress }: ChatHeaderProps) {
       accessibilityRole="button"
       accessibilityLabel="Tap to chat"
       accessibilityState={{ expanded: open }}
+      // The web build writes no state from accessibilityState; it needs the aria form.
+      aria-expanded={open}
     >
       <View style={styles.side}>
         <Ionicons

@@ -44,14 +44,18 @@ describe.each(widgets)('%s', (_name, draw) => {
   });
 
   test.each([[false], [undefined], ['']])(
-    'a class without a banner (%p) keeps an empty picture area',
+    'a class without a banner (%p) keeps a picture area that loads nothing',
     (banner) => {
       renderWithProviders(
         draw(makeClass({ _imageBanner: banner as ClassRecord['_imageBanner'] }), noop),
       );
       expect(screen.queryByTestId('class-banner')).toBeNull();
       const empty = screen.getByTestId('class-banner-empty');
-      expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+      // Only the bundled logo may be drawn there: no picture is fetched.
+      const fetched = screen
+        .UNSAFE_queryAllByType(Image)
+        .filter((image) => typeof image.props.source === 'object' && 'uri' in image.props.source);
+      expect(fetched).toHaveLength(0);
       // The area keeps the picture's size, so the layout does not jump.
       const flat = [empty.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...s }), {});
       expect(flat.height).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { PermissionsAndroid, Text } from 'react-native';
+import { AccessibilityInfo, PermissionsAndroid, Text } from 'react-native';
 
 import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
@@ -30,7 +30,14 @@ let budi: { token: string; user: UserRecord };
 const sockets: SocketConnection<Record<string, unknown>, Record<string, unknown>>[] = [];
 const videoMock = jest.requireMock<{ createdPlayers: MockVideoPlayer[] }>('expo-video');
 const blobMock = jest.requireMock<{
-  __mock: { transfers: { fail(error?: Error): void }[]; reset(): void };
+  __mock: {
+    transfers: {
+      fail(error?: Error): void;
+      finish(content?: string): void;
+      progress(received: number, total: number): void;
+    }[];
+    reset(): void;
+  };
 }>('react-native-blob-util');
 
 jest.setTimeout(30_000);
@@ -234,6 +241,33 @@ describe('ClassDetailPage', () => {
     await setLive(backend.url, 3, 0);
   });
 
+  test('TalkBack hears each live-state change once, and the snack-bar messages', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await openClass(await listRecord(12));
+    await untilReally(() => screen.getByText('Start In'));
+    const room = watchRoom('perlo12');
+    await untilReally(() => expect(room.online()).toBe(2));
+
+    await setLive(backend.url, 12, 1);
+    await untilReally(() =>
+      expect(announced).toHaveBeenCalledWith('Accounts Payable Q&A: Live Now'),
+    );
+    await setLive(backend.url, 12, 2);
+    await untilReally(() =>
+      expect(announced).toHaveBeenCalledWith('Accounts Payable Q&A: Live Stream Telah Berakhir'),
+    );
+    // The same state again changes nothing on the screen, so nothing is said.
+    await setLive(backend.url, 12, 2);
+    await realSleep(200);
+    expect(
+      announced.mock.calls.filter(([text]) => text.startsWith('Accounts Payable Q&A: Live Stream')),
+    ).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Bookmark'));
+    await untilReally(() => expect(announced).toHaveBeenCalledWith('Kelas berhasil di simpan'));
+    await setLive(backend.url, 12, 0);
+  });
+
   test('full screen hides header, details and chat; leaving it brings them back with a new connection', async () => {
     await setLive(backend.url, 9, 1);
     await openClass(await listRecord(9));
@@ -271,6 +305,36 @@ describe('ClassDetailPage', () => {
     act(() => blobMock.__mock.transfers[0].fail(new Error('Network lost')));
     await untilReally(() => screen.getByLabelText('Add Offline Video'));
     expect(screen.queryByText(connection)).toBeNull();
+  });
+
+  test("the offline button follows the download manager's progress reports in whole per cent", async () => {
+    blobMock.__mock.reset();
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+    await openClass(await listRecord(13));
+
+    fireEvent.press(screen.getByLabelText('Add Offline Video'));
+    // No figure until the first report gives the size.
+    expect(screen.getByLabelText('Downloading...')).toBeTruthy();
+    await untilReally(() => expect(blobMock.__mock.transfers).toHaveLength(1));
+    const transfer = blobMock.__mock.transfers[0];
+    for (const [received, total, shown] of [
+      [0, 1000, 'Downloading... 0%'],
+      [425, 1000, 'Downloading... 42%'],
+      [999, 1000, 'Downloading... 99%'],
+    ] as const) {
+      act(() => transfer.progress(received, total));
+      expect(screen.getByLabelText(shown)).toBeTruthy();
+      expect(screen.getByText(` ${shown}`)).toBeTruthy();
+    }
+    // A report without a size changes nothing.
+    act(() => transfer.progress(1200, 0));
+    expect(screen.getByLabelText('Downloading... 99%')).toBeTruthy();
+
+    act(() => transfer.finish());
+    await untilReally(() => screen.getByLabelText('Remove Offline Video'));
+    // A report arriving after the end shows no figure on the new label.
+    act(() => transfer.progress(1000, 1000));
+    expect(screen.queryByText(/%/)).toBeNull();
   });
 
   test('a new message replaces the one in the snack bar', async () => {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { NavigationDispatch } from '../../../navigation/navigationHelpers';
 import { ActionSheetHost } from '../../../platform/actionSheet';
-import { currentAlerts } from '../../../platform/alert/alertQueue';
+import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { pickImage } from '../../../platform/imagePicker';
 import { storage } from '../../../platform/storage';
 import { createAppStore, setState, type AppStore } from '../../../store';
@@ -229,6 +229,39 @@ describe('the menu', () => {
 });
 
 describe('changing the photo', () => {
+  it('shows the photo busy from the pick until the change has ended', async () => {
+    backend({
+      ...uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })),
+      'POST /v1/users/photo': () => ({
+        ...jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } }),
+        delayMs: 400,
+      }),
+    });
+    pick.mockResolvedValue(PICKED);
+    renderProfile();
+    const busy = () => screen.queryByTestId('profile-photo-busy');
+    expect(busy()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await waitFor(() => expect(busy()).not.toBeNull());
+    expect(screen.getByLabelText('Uploading photo')).toBeTruthy();
+    // Still busy while the upload is held back, with the old photo shown.
+    expect(photoUri()).toBe(`${settings.avatar_url}dewi%20lestari.jpg`);
+
+    await waitFor(() => expect(photoUri()).toBe(`${settings.avatar_url}u1-new.jpg`));
+    await waitFor(() => expect(busy()).toBeNull());
+  });
+
+  it('ends the busy state when the upload fails', async () => {
+    backend(uploadAnswers(jsonReply({ status: 500, message: 'disk full' })));
+    pick.mockResolvedValue(PICKED);
+    renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await waitFor(() => expect(currentAlerts()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('profile-photo-busy')).toBeNull());
+    act(() => closeAlert(currentAlerts()[0].id));
+  });
+
   it('uploads the picture, then updates the profile without job or bio, then shows the new photo', async () => {
     backend(uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })));
     pick.mockResolvedValue(PICKED);

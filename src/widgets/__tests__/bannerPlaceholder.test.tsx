@@ -1,0 +1,87 @@
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { logo } from '../../assets/images';
+import { makeClass } from '../../test-utils/classRecords';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import type { ClassRecord } from '../../utils/classRecord';
+import { ClassCard } from '../ClassCard';
+import { NoticeView } from '../ClassPlayer/NoticeView';
+import { ListClassCard } from '../ListClassCard';
+import { PLACEHOLDER_GREY } from '../ShinePlaceholder';
+import { VideoLibrary } from '../VideoLibrary';
+import { loadIconFonts } from './loadIconFonts';
+
+const noop = () => undefined;
+
+beforeAll(loadIconFonts);
+beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) }));
+afterEach(() => jest.useRealTimers());
+
+/** Every place a banner is drawn: the three class lists and the class screen's notices. */
+const places: [string, (banner: ClassRecord['_imageBanner']) => ReactElement][] = [
+  [
+    'ClassCard',
+    (banner) => <ClassCard item={makeClass({ _imageBanner: banner })} onPress={noop} />,
+  ],
+  [
+    'VideoLibrary',
+    (banner) => <VideoLibrary datas={[makeClass({ _imageBanner: banner })]} gotoDetail={noop} />,
+  ],
+  [
+    'ListClassCard',
+    (banner) => (
+      <ListClassCard datas={[makeClass({ _imageBanner: banner })]} gotoDetailClass={noop} />
+    ),
+  ],
+  [
+    'the class screen notice',
+    (banner) => (
+      <NoticeView imageBanner={banner} opacity={0.9} width={360} height={203}>
+        <Text>Classroom Telah Berakhir</Text>
+      </NoticeView>
+    ),
+  ],
+];
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+const sizeOf = (style: unknown) => {
+  const { width, height, position, top, left, right, bottom } = flat(style);
+  return { width, height, position, top, left, right, bottom };
+};
+
+/** Pictures that would be fetched: any source with an address. */
+const remoteImages = () =>
+  screen
+    .UNSAFE_queryAllByType(Image)
+    .filter((image) => typeof image.props.source === 'object' && 'uri' in image.props.source);
+
+describe.each(places)('%s without a banner', (_name, draw) => {
+  test.each([[false], [undefined], ['']])(
+    '(%p) draws the placeholder grey with the faded logo in the picture’s size, fetching nothing',
+    (banner) => {
+      const withBanner = renderWithProviders(draw('banner-accounting.jpg'));
+      const pictureSize = sizeOf(screen.getByTestId('class-banner').props.style);
+      expect(remoteImages()).toHaveLength(1);
+      withBanner.unmount();
+
+      renderWithProviders(draw(banner as ClassRecord['_imageBanner']));
+      expect(remoteImages()).toHaveLength(0);
+      const area = screen.getByTestId('class-banner-empty');
+      expect(sizeOf(area.props.style)).toEqual(pictureSize);
+      expect(flat(area.props.style).backgroundColor).toBe(PLACEHOLDER_GREY);
+
+      // The logo is decoration: hidden from screen readers, so the query must look for it.
+      const mark = screen.getByTestId('class-banner-logo', { includeHiddenElements: true });
+      expect(mark.props.source as ImageSourcePropType).toBe(logo);
+      const look = flat(mark.props.style);
+      expect(look.opacity).toBeGreaterThan(0);
+      expect(look.opacity).toBeLessThan(1);
+      expect(flat(area.props.style)).toMatchObject({
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+    },
+  );
+});
