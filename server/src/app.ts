@@ -4,6 +4,8 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
+import { ChatHistory } from './chatHistory';
+import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
 import { defaultMediaDir, type ServerOptions } from './config';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -59,7 +61,14 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const chat = startChat(app.server, users, log);
+  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  const chat = startChat(app.server, {
+    users,
+    history: new ChatHistory(db, chatSettings.historySize, log),
+    classExists: (id) => circles.byId(id) !== undefined,
+    settings: chatSettings,
+    log,
+  });
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
