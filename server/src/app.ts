@@ -8,7 +8,7 @@ import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
 import { defaultMediaDir, type ServerOptions } from './config';
-import { isSeeded, openDatabase, type Db } from './db';
+import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
 import { photosDir, seedDatabase } from './seed';
@@ -64,7 +64,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
     users,
-    history: new ChatHistory(db, chatSettings.historySize, log),
+    history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     classExists: (id) => circles.byId(id) !== undefined,
     settings: chatSettings,
     log,

@@ -182,7 +182,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     async close() {
       io.disconnectSockets(true);
       presenceLists.close();
-      history.flush();
+      history.close();
       io.engine.close();
     },
   };

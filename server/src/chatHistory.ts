@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { Logger } from './log';
 
@@ -32,8 +32,14 @@ const keyOf = (senderId: number, id: string | number): string => `${senderId}:${
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
  * Writes are batched: everything relayed in one turn of the event loop is written in a single
- * transaction right after it (one disk sync instead of one per message), and `add`'s callback
- * runs once the message is on disk. `flush` writes at once (on close, or before a room is read).
+ * transaction right after it, and `add`'s callback runs once the message is written. `flush`
+ * writes at once (on close, or before a room is read).
+ *
+ * The history has a database connection of its own with `synchronous = NORMAL`: a commit is in
+ * the write-ahead log when it returns, so a crash of the server keeps every acknowledged message,
+ * but the disk is synced at checkpoints rather than at every commit (which cost about 1 ms of a
+ * blocked event loop per batch). A power cut may lose the last moments of chat; the accounts and
+ * classes keep the main connection's full syncs.
  */
 export class ChatHistory {
   private readonly insert: Statement<[string, string]>;
@@ -43,12 +49,19 @@ export class ChatHistory {
   private pending: { room: string; payload: string; stored?: () => void }[] = [];
   private flushing?: NodeJS.Immediate;
 
+  private readonly db: Db;
+
   constructor(
-    private readonly db: Db,
+    databaseFile: string,
     private readonly size: number,
     private readonly log: Logger,
   ) {
+    const db = new Database(databaseFile);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    this.db = db;
     this.insert = db.prepare('INSERT INTO chat_messages (room, payload) VALUES (?, ?)');
     this.trim = db.prepare(
       `DELETE FROM chat_messages WHERE room = ? AND seq <= (
@@ -112,6 +125,12 @@ export class ChatHistory {
       this.log.error('could not keep chat messages', err);
     }
     for (const { stored } of batch) stored?.();
+  }
+
+  /** Writes what waits and closes the history's connection. */
+  close(): void {
+    this.flush();
+    this.db.close();
   }
 
   private roomLog(room: string): RoomLog {

@@ -14,7 +14,13 @@ const capitalise = (value: string): string => value.charAt(0).toUpperCase() + va
  * choosing under their name.
  */
 export function knownAvatar(given: unknown, sender: UserRow, host: string | undefined): string {
-  if (typeof given !== 'string' || given.length > 500 || !sender.avatar_file_name || !host) {
+  if (
+    typeof given !== 'string' ||
+    given === '' ||
+    given.length > 500 ||
+    !sender.avatar_file_name ||
+    !host
+  ) {
     return '';
   }
   let url: URL;

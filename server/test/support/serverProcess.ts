@@ -27,14 +27,18 @@ export interface ServerProcess {
 
 /**
  * The backend as `npm start` runs it (server/src/main.ts), in a process of its own, so that it
- * can be killed and started again on the same port and data folder.
+ * can be killed and started again on the same port and data folder. `script` runs another
+ * server (a benchmark's floor) that prints `readyText` once it listens.
  */
 export function startServerProcess(options: {
   port: number;
   dataDir: string;
   env?: Record<string, string>;
+  script?: string;
+  readyText?: string;
 }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const readyText = options.readyText ?? 'training backend at';
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? MAIN], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -51,7 +55,7 @@ export function startServerProcess(options: {
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      if (!output.includes('training backend at')) return;
+      if (!output.includes(readyText)) return;
       child.stdout?.off('data', onData);
       child.stdout?.resume();
       resolve({
