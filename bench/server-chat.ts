@@ -38,6 +38,8 @@ const BARE = path.join(__dirname, 'chat-support', 'bareRelay.ts');
 type Kind = 'perlo' | 'bare';
 interface Round {
   perSecond: number;
+  /** Server CPU time per 1,000 messages relayed, in ms. */
+  cpuPerThousand: number;
   p50: number;
   p99: number;
   complete: boolean;
@@ -118,7 +120,9 @@ async function round(kind: Kind): Promise<Round> {
       durationMs: DURATION_MS,
       inFlight: IN_FLIGHT,
     };
+    const cpuBefore = cpuMs(server.child.pid);
     const sent = await peer<SenderReport>('sender', senderStart);
+    const cpuUsed = cpuMs(server.child.pid) - cpuBefore;
     await new Promise((r) => setTimeout(r, 200));
     reportNow();
     const received = await receiversDone;
@@ -128,6 +132,7 @@ async function round(kind: Kind): Promise<Round> {
       received.counts.every((count) => count === sent.sent);
     return {
       perSecond: sent.echoed / sent.seconds,
+      cpuPerThousand: (cpuUsed / sent.echoed) * 1000,
       p50: received.p50,
       p99: received.p99,
       complete,
@@ -139,6 +144,16 @@ async function round(kind: Kind): Promise<Round> {
 }
 
 const median = (values: number[]): number => percentile(values, 50);
+
+/** User and system CPU time of a process so far, in ms (Linux's /proc; NaN elsewhere). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
 
 async function main(): Promise<void> {
   console.log(
@@ -153,7 +168,8 @@ async function main(): Promise<void> {
       rounds[kind].push(r);
       console.log(
         `round ${i + 1} ${kind === 'perlo' ? 'perlo chat    ' : 'bare Socket.IO'} ` +
-          `${String(Math.round(r.perSecond)).padStart(6)} msg/s relayed  p50 ${r.p50.toFixed(2)} ms` +
+          `${String(Math.round(r.perSecond)).padStart(6)} msg/s relayed` +
+          `  server CPU ${r.cpuPerThousand.toFixed(0).padStart(4)} ms/1000 msg  p50 ${r.p50.toFixed(2)} ms` +
           `  p99 ${r.p99.toFixed(2)} ms  ${r.complete ? 'every message to every receiver, in order' : 'INCOMPLETE'}`,
       );
     }

@@ -10,6 +10,7 @@ import { CircleStore } from './circles';
 import { defaultMediaDir, type ServerOptions } from './config';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { readSegmentLoop } from './livePlaylist';
+import { SessionCheck } from './sessionCheck';
 import { silentLogger, type Logger } from './log';
 import { photosDir, seedDatabase } from './seed';
 import { UserStore } from './users';
@@ -65,6 +66,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const chat = startChat(app.server, {
     users,
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
+    sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
     settings: chatSettings,
     log,

@@ -6,6 +6,7 @@ import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
 import { Coalescer, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
+import type { SessionCheck } from './sessionCheck';
 import { onlineUser, type UserStore } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
@@ -38,6 +39,7 @@ export interface Chat {
 export interface ChatDeps {
   users: UserStore;
   history: ChatHistory;
+  sessions: SessionCheck;
   /** True when a class of this id exists; only classes have rooms. */
   classExists(id: number): boolean;
   settings: ChatSettings;
@@ -105,6 +107,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // Rooms this connection joined, and the user it joined each as.
     const joined = new Map<string, number>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const sessionUser = deps.sessions.forConnection();
 
     socket.on('add-user', (raw: unknown) => {
       const { email, room } = payloadOf(raw);
@@ -141,7 +144,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       if (typeof room !== 'string' || !joined.has(room)) {
         return refuse(socket, 400, 'Join the room before writing to it', ack);
       }
-      const sender = typeof token === 'string' ? users.bySessionToken(token) : undefined;
+      const sender = typeof token === 'string' ? sessionUser(token) : undefined;
       if (!sender || sender.email.toLowerCase() !== String(message.from).toLowerCase()) {
         return refuse(socket, 403, 'Not authorised, please log in again', ack);
       }

@@ -10,13 +10,13 @@ export interface RelayedMessage {
   [member: string]: unknown;
 }
 
+// One row per room holding its kept messages as a JSON list, oldest first: a batch of messages
+// costs one write per room instead of an insert per message and a trim.
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS chat_messages (
-  seq INTEGER PRIMARY KEY,
-  room TEXT NOT NULL,
-  payload TEXT NOT NULL
+CREATE TABLE IF NOT EXISTS chat_rooms (
+  room TEXT PRIMARY KEY,
+  messages TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS chat_messages_room ON chat_messages(room, seq);
 `;
 
 /** A room's kept messages in memory while the room is in use, oldest first. */
@@ -25,15 +25,19 @@ interface RoomLog {
   keys: Set<string>;
 }
 
+const BATCH_MS = 20;
+const BATCH_MAX = 500;
+
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
 
 /**
  * The last messages of every room, kept in SQLite so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
- * Writes are batched: everything relayed in one turn of the event loop is written in a single
- * transaction right after it, and `add`'s callback runs once the message is written. `flush`
- * writes at once (on close, or before a room is read).
+ * Writes are batched: what is relayed within 20 ms (or the first 500 messages) is written in a
+ * single transaction, one row per room, since a commit costs many times what a message does;
+ * `add`'s callback runs once the message is written. `flush` writes at once (on close, or before a room
+ * is read from disk).
  *
  * The history has a database connection of its own with `synchronous = NORMAL`: a commit is in
  * the write-ahead log when it returns, so a crash of the server keeps every acknowledged message,
@@ -42,12 +46,14 @@ const keyOf = (senderId: number, id: string | number): string => `${senderId}:${
  * classes keep the main connection's full syncs.
  */
 export class ChatHistory {
-  private readonly insert: Statement<[string, string]>;
-  private readonly trim: Statement<[string, string, number]>;
-  private readonly latest: Statement<[string, number], { payload: string }>;
+  private readonly save: Statement<[string, string]>;
+  private readonly load: Statement<[string], { messages: string }>;
   private readonly rooms = new Map<string, RoomLog>();
-  private pending: { room: string; payload: string; stored?: () => void }[] = [];
-  private flushing?: NodeJS.Immediate;
+  /** Rooms changed since the last write (held here even once forgotten), and who waits for it. */
+  private dirty = new Map<string, RoomLog>();
+  private waiting: (() => void)[] = [];
+  private count = 0;
+  private flushing?: NodeJS.Timeout;
 
   private readonly db: Db;
 
@@ -62,14 +68,8 @@ export class ChatHistory {
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
     this.db = db;
-    this.insert = db.prepare('INSERT INTO chat_messages (room, payload) VALUES (?, ?)');
-    this.trim = db.prepare(
-      `DELETE FROM chat_messages WHERE room = ? AND seq <= (
-         SELECT seq FROM chat_messages WHERE room = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-    );
-    this.latest = db.prepare(
-      'SELECT payload FROM chat_messages WHERE room = ? ORDER BY seq DESC LIMIT ?',
-    );
+    this.save = db.prepare('INSERT OR REPLACE INTO chat_rooms (room, messages) VALUES (?, ?)');
+    this.load = db.prepare('SELECT messages FROM chat_rooms WHERE room = ?');
   }
 
   /** The room's kept messages, oldest first. */
@@ -95,8 +95,10 @@ export class ChatHistory {
       const dropped = log.messages.shift() as RelayedMessage;
       log.keys.delete(keyOf(dropped.user._id, dropped._id));
     }
-    this.pending.push({ room: message.room, payload: JSON.stringify(message), stored });
-    this.flushing ??= setImmediate(() => this.flush());
+    this.dirty.set(message.room, log);
+    if (stored) this.waiting.push(stored);
+    if (++this.count >= BATCH_MAX) this.flush();
+    else this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
   }
 
   /** Lets go of a room's memory copy once nobody is in it; its messages stay on disk. */
@@ -106,25 +108,22 @@ export class ChatHistory {
 
   /** Writes every waiting message now. */
   flush(): void {
-    if (this.flushing) clearImmediate(this.flushing);
+    clearTimeout(this.flushing);
     this.flushing = undefined;
-    const batch = this.pending;
-    if (batch.length === 0) return;
-    this.pending = [];
+    if (this.dirty.size === 0) return;
+    const [dirty, waiting] = [this.dirty, this.waiting];
+    this.dirty = new Map();
+    this.waiting = [];
+    this.count = 0;
     try {
       this.db.transaction(() => {
-        const touched = new Set<string>();
-        for (const { room, payload } of batch) {
-          this.insert.run(room, payload);
-          touched.add(room);
-        }
-        for (const room of touched) this.trim.run(room, room, this.size);
+        for (const [room, log] of dirty) this.save.run(room, JSON.stringify(log.messages));
       })();
     } catch (err) {
       // The messages were relayed already; only their history copy is lost.
       this.log.error('could not keep chat messages', err);
     }
-    for (const { stored } of batch) stored?.();
+    for (const stored of waiting) stored();
   }
 
   /** Writes what waits and closes the history's connection. */
@@ -138,13 +137,8 @@ export class ChatHistory {
     if (log) return log;
     // A room read from disk must include what is still waiting to be written.
     this.flush();
-    const messages =
-      this.size === 0
-        ? []
-        : this.latest
-            .all(room, this.size)
-            .reverse()
-            .map((row) => JSON.parse(row.payload) as RelayedMessage);
+    const row = this.size === 0 ? undefined : this.load.get(room);
+    const messages = row ? (JSON.parse(row.messages) as RelayedMessage[]).slice(-this.size) : [];
     log = { messages, keys: new Set(messages.map((m) => keyOf(m.user._id, m._id))) };
     this.rooms.set(room, log);
     return log;

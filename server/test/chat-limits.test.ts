@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import {
   BUDI,
+  call,
   chatClient,
   collect,
   DEWI,
@@ -232,5 +233,44 @@ describe('messages', () => {
       dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, `tanpa id ${i}`));
     while (relayed.length < 5) await pause(20);
     assert.equal(new Set(relayed.map((m) => m._id)).size, 5);
+  });
+});
+
+describe('session check while chatting', () => {
+  it('refuses the next message once the session has ended, and relays the changed name at once', async () => {
+    const t = await startTestServer();
+    try {
+      const { token } = await login(t.base, DEWI.email);
+      const dewi = client(t.base);
+      const budi = client(t.base);
+      assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1'));
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'));
+      const first = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'satu'));
+      assert.equal((await first).user.name, 'Dewi Lestari');
+
+      const renamed = await call(t.base, 'PUT', `/v1/users/?id=${DEWI.id}`, {
+        headers: { token, email: DEWI.email },
+        body: { firstname: 'Dewita' },
+      });
+      assert.equal(renamed.body.code, 200);
+      const second = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'dua'));
+      assert.equal((await second).user.name, 'Dewita Lestari');
+
+      const changed = await call(t.base, 'PUT', `/v1/users/updatepassword?id=${DEWI.id}`, {
+        headers: { token, email: DEWI.email },
+        body: { currentpassword: 'perlo-demo', newpassword: 'sandi-baru-2' },
+      });
+      assert.equal(changed.body.status, 200);
+      const refusal = nextEvent<Refusal>(dewi, 'errMessage');
+      const relayed = collect(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'tiga'));
+      assert.equal((await refusal).status, 403);
+      await pause(100);
+      assert.equal(relayed.length, 0);
+    } finally {
+      await t.stop();
+    }
   });
 });
