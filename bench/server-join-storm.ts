@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer } from '../server/src/app';
-import { runJoinStorm } from '../server/test/support/joinStorm';
+import { addPeople, runJoinStorm } from '../server/test/support/joinStorm';
 import { percentile, startRestProbe } from '../server/test/support/restProbe';
 
 const ROUNDS = 3;
@@ -30,12 +30,7 @@ async function main(): Promise<void> {
     port: 0,
     chat: { socketsPerAddress: SOCKETS * 2 },
   });
-  const add = server.db.prepare(
-    `INSERT INTO users (email, username, firstname, lastname, password_hash)
-     VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
-  );
-  const emails = Array.from({ length: USERS }, (_, i) => `peserta${i}@perlo.test`);
-  emails.forEach((email, i) => add.run(email, `9${String(i).padStart(5, '0')}`, String(i)));
+  const emails = addPeople(server.db, USERS);
   await server.listen();
   console.log(
     `${SOCKETS} connections of ${USERS} users joining one room, REST probe GET /v1/servertime`,
