@@ -3,6 +3,7 @@ import type { CircleStore } from '../circles';
 import { escapeHtml, page } from '../html';
 import { sameSecret } from '../tokens';
 import { sendError } from '../http/replies';
+import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
 
 interface Deps {
   circles: CircleStore;
@@ -81,18 +82,22 @@ export function registerPageRoutes(
     return reply.send(page(`Classroom: ${circle.title}`, body));
   });
 
+  const adminPolicy = contentSecurityPolicy([scriptHash(ADMIN_SCRIPT)]);
   app.get('/admin', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      page(
-        'Tellum Perlo admin',
-        `<h1>Tellum Perlo admin</h1>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', adminPolicy)
+      .send(
+        page(
+          'Tellum Perlo admin',
+          `<h1>Tellum Perlo admin</h1>
 <p><label>Admin key <input id="key" type="password" autocomplete="off"></label></p>
 <p id="message" role="status"></p>
 <table><thead><tr><th>Id</th><th>Title</th><th>Type</th><th>Start</th><th>State</th><th>Set state</th></tr></thead>
 <tbody id="rows"></tbody></table>`,
-        ADMIN_SCRIPT,
+          ADMIN_SCRIPT,
+        ),
       ),
-    ),
   );
 
   app.post<{ Params: { id: string } }>('/admin/classes/:id/live', async (request, reply) => {
