@@ -45,8 +45,15 @@ const DEFAULT_POLICY = contentSecurityPolicy();
  * a page with inline scripts replaces the policy with one that names their hashes.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', DEFAULT_POLICY);
+    // The static file server sets its headers on the raw reply; a policy set there stays.
+    if (
+      !reply.hasHeader('Content-Security-Policy') &&
+      !reply.raw.hasHeader('Content-Security-Policy')
+    ) {
+      reply.header('Content-Security-Policy', DEFAULT_POLICY);
+    }
+    return payload;
   });
 }
