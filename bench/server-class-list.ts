@@ -14,7 +14,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { percentile, request, startServerProcess } from './server-support/serverProcess';
+import { rawRequest } from '../server/test/rawHttp';
+import { startServerProcess } from '../server/test/serverProcess';
+import { addClasses } from './server-support/classes';
+import { percentile } from './server-support/stats';
 
 const CLASSES = 10_000;
 const CONCURRENCY = 16;
@@ -23,39 +26,14 @@ const ROUNDS = 3;
 const LIST = '/v1/circles?skip=0&limit=false';
 
 /** Adds generated classes through a connection of its own, as `npm run reset-data` writes. */
-function addClasses(dataDir: string, total: number): void {
+function addClassesElsewhere(dataDir: string, total: number): void {
   const db = new Database(path.join(dataDir, 'perlo.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number };
-  const insert = db.prepare(
-    `INSERT INTO circles (title, description, type_circle_id, type_circle_name, category_id, category_name,
-       topic_id, event_date, event_time, duration, live_now, tags, host_firstname, host_lastname, video_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = n; i < total; i++) {
-      const type = (i % 4) + 1;
-      const category = (i % 3) + 1;
-      insert.run(
-        `Generated class ${i}`,
-        'A generated class for measuring list replies, with a description of a usual length.',
-        type,
-        ['Live Stream', 'Classroom', 'Video', 'Workshop'][type - 1],
-        category,
-        ['Marketing', 'Accounting', 'Finance'][category - 1],
-        1,
-        `2030-01-${String((i % 28) + 1).padStart(2, '0')}`,
-        '10:00:00',
-        60,
-        0,
-        'Finance,,Generated',
-        'Bench',
-        'Mark',
-        'videos/budgeting-101.mp4',
-      );
-    }
-  })();
-  db.close();
+  try {
+    addClasses(db, total);
+  } finally {
+    db.close();
+  }
 }
 
 // The floor: the same bytes and tag, served by node's HTTP server alone.
@@ -112,7 +90,7 @@ async function load(port: number, headers: Record<string, string>, status: numbe
   const worker = async (): Promise<void> => {
     while (performance.now() - started < DURATION_MS) {
       const t0 = performance.now();
-      const reply = await request(agent, port, 'GET', LIST, headers);
+      const reply = await rawRequest(`http://127.0.0.1:${port}`, LIST, { headers, agent });
       if (reply.status !== status) throw new Error(`answered ${reply.status}, not ${status}`);
       latencies.push(performance.now() - t0);
     }
@@ -141,17 +119,18 @@ async function main(): Promise<void> {
   const server = await startServerProcess();
   let floor: Awaited<ReturnType<typeof startFloor>> | undefined;
   try {
-    addClasses(server.dataDir, CLASSES);
-    const agent = new http.Agent({ keepAlive: false });
+    addClassesElsewhere(server.dataDir, CLASSES);
     const t0 = performance.now();
-    const first = await request(agent, server.port, 'GET', LIST, { 'Accept-Encoding': 'br' });
+    const first = await rawRequest(server.base, LIST, { headers: { 'Accept-Encoding': 'br' } });
     const firstMs = performance.now() - t0;
     const t1 = performance.now();
-    const plain = await request(agent, server.port, 'GET', LIST);
+    const plain = await rawRequest(server.base, LIST);
     const plainMs = performance.now() - t1;
     const etag = String(first.headers.etag);
     floor = await startFloor(first.body, etag);
-    const fromFloor = await request(agent, floor.port, 'GET', LIST, { 'Accept-Encoding': 'br' });
+    const fromFloor = await rawRequest(`http://127.0.0.1:${floor.port}`, LIST, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
     if (!fromFloor.body.equals(first.body) || fromFloor.headers.etag !== etag) {
       throw new Error('the floor does not send the same reply');
     }

@@ -8,7 +8,9 @@
  */
 import http from 'node:http';
 import os from 'node:os';
-import { percentile, request, startServerProcess } from './server-support/serverProcess';
+import { rawRequest } from '../server/test/rawHttp';
+import { startServerProcess } from '../server/test/serverProcess';
+import { percentile } from './server-support/stats';
 
 const FLOODERS = 200;
 const ROUND_MS = 3000;
@@ -22,7 +24,7 @@ interface Round {
   refused: number;
 }
 
-async function round(port: number, flood: boolean): Promise<Round> {
+async function round(base: string, flood: boolean): Promise<Round> {
   const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   const floodAgent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
   const probe: number[] = [];
@@ -33,16 +35,12 @@ async function round(port: number, flood: boolean): Promise<Round> {
 
   const flooder = async (): Promise<void> => {
     while (performance.now() < until) {
-      const reply = await request(
-        floodAgent,
-        port,
-        'POST',
-        '/v1/users/auth',
-        {
-          'content-type': 'application/json',
-        },
+      const reply = await rawRequest(base, '/v1/users/auth', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body,
-      );
+        agent: floodAgent,
+      });
       const status = JSON.parse(reply.body.toString()).status;
       if (status === 401) logins++;
       else refused++;
@@ -52,7 +50,7 @@ async function round(port: number, flood: boolean): Promise<Round> {
     let i = 0;
     while (performance.now() < until) {
       const started = performance.now();
-      const reply = await request(probeAgent, port, 'GET', PROBES[i++ % PROBES.length]);
+      const reply = await rawRequest(base, PROBES[i++ % PROBES.length], { agent: probeAgent });
       if (reply.status !== 200) throw new Error(`probe answered ${reply.status}`);
       probe.push(performance.now() - started);
       await new Promise((resolve) => setTimeout(resolve, PROBE_EVERY_MS));
@@ -78,8 +76,10 @@ function line(label: string, rounds: Round[]): string {
 
 async function main(): Promise<void> {
   const server = await startServerProcess({
-    PERLO_LOGIN_FAILURES_PER_ADDRESS: '100000000',
-    PERLO_LOGIN_FAILURES_PER_ACCOUNT: '100000000',
+    env: {
+      PERLO_LOGIN_FAILURES_PER_ADDRESS: '100000000',
+      PERLO_LOGIN_FAILURES_PER_ACCOUNT: '100000000',
+    },
   });
   try {
     console.log(
@@ -89,10 +89,10 @@ async function main(): Promise<void> {
     );
     const idle: Round[] = [];
     const flooded: Round[] = [];
-    await round(server.port, false); // warm-up
+    await round(server.base, false); // warm-up
     for (let i = 0; i < ROUNDS; i++) {
-      idle.push(await round(server.port, false));
-      flooded.push(await round(server.port, true));
+      idle.push(await round(server.base, false));
+      flooded.push(await round(server.base, true));
     }
     console.log(line('idle', idle));
     console.log(line('during the flood', flooded));

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -16,43 +15,17 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { rawRequest } from './rawHttp';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
-function callFrom(
-  localAddress: string,
-  base: string,
-  method: string,
-  pathAndQuery: string,
-  body?: unknown,
-): Promise<{ http: number; body: Record<string, unknown>; headers: http.IncomingHttpHeaders }> {
-  const { hostname, port } = new URL(base);
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        hostname,
-        port,
-        path: pathAndQuery,
-        method,
-        localAddress,
-        agent: false,
-        headers: data ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            http: res.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString()),
-            headers: res.headers,
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(data);
+async function callFrom(localAddress: string, base: string, pathAndQuery: string, body: unknown) {
+  const reply = await rawRequest(base, pathAndQuery, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    localAddress,
   });
+  return { ...reply, body: JSON.parse(reply.body.toString()) as Record<string, unknown> };
 }
 
 /** Writes raw bytes on a fresh connection; resolves with what came back once it closes. */
@@ -127,24 +100,24 @@ describe('abuse', () => {
       for (let batch = 0; batch < 10; batch++) {
         const replies = await Promise.all(
           Array.from({ length: 10 }, () =>
-            callFrom('127.0.0.1', own.base, 'POST', '/v1/users/auth', wrong),
+            callFrom('127.0.0.1', own.base, '/v1/users/auth', wrong),
           ),
         );
         for (const reply of replies) assert.equal(reply.body.status, 401);
       }
       // Past the limit even the right password is refused from that address, as a failed login
       // (no error member, so the app shows its usual text) with status 429 and a time to wait.
-      const limited = await callFrom('127.0.0.1', own.base, 'POST', '/v1/users/auth', {
+      const limited = await callFrom('127.0.0.1', own.base, '/v1/users/auth', {
         email: SARI.email,
         password: PASSWORD,
       });
-      assert.equal(limited.http, 429);
+      assert.equal(limited.status, 429);
       assert.equal(limited.body.status, 429);
       assert.equal(limited.body.error, undefined);
       assert.equal(limited.body.token, undefined);
       assert.ok(Number(limited.headers['retry-after']) > 0);
 
-      const elsewhere = await callFrom('127.0.0.2', own.base, 'POST', '/v1/users/auth', {
+      const elsewhere = await callFrom('127.0.0.2', own.base, '/v1/users/auth', {
         email: SARI.email,
         password: PASSWORD,
       });

@@ -1,33 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { acceptedEncoding, matchesEtag } from '../src/http/cachedJson';
 import { scriptHash } from '../src/http/securityHeaders';
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
-
-/** A GET that leaves the body as it came (fetch would decompress it). */
-function rawGet(base: string, pathAndQuery: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.get({ hostname, port, path: pathAndQuery, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      });
-      request.on('error', reject);
-    },
-  );
-}
+import { rawGet } from './rawHttp';
 
 const decode = (body: Buffer, encoding: string | undefined): Buffer =>
   encoding === 'br'

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -15,47 +15,11 @@ import {
   tempDir,
   type TestServer,
 } from './helpers';
-
-const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
-// The server runs in node itself (tsx as its loader), so that a kill reaches the server and not
-// a wrapper process.
-const NODE_ARGS = ['--import', 'tsx', MAIN];
-
-/** `npm start`'s server in a process of its own on a free port; resolves once it answers. */
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, NODE_ARGS, {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      PERLO_DATA_DIR: dataDir,
-      PERLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-      PERLO_ADMIN_KEY: ADMIN_KEY,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  for (let waited = 0; waited < 30_000; waited += 50) {
-    const match = /backend at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-    if (match) return { child, base: match[1] };
-    if (child.exitCode !== null || child.signalCode !== null)
-      throw new Error(`the server stopped: ${output}`);
-    await pause(50);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the server did not start: ${output}`);
-}
-
-const ended = (child: ChildProcess): Promise<unknown> =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', resolve));
+import { processEnded, SERVER_ARGS, startServerProcess } from './serverProcess';
 
 /** The printed output and exit code of a start that is expected to fail. */
 function failedStart(dataDir: string): { status: number | null; output: string } {
-  const run = spawnSync(process.execPath, NODE_ARGS, {
+  const run = spawnSync(process.execPath, SERVER_ARGS, {
     env: { ...process.env, PORT: '0', PERLO_DATA_DIR: dataDir, PERLO_ADMIN_KEY: ADMIN_KEY },
     encoding: 'utf8',
     timeout: 30_000,
@@ -137,7 +101,7 @@ describe('a crash during uploads', () => {
   it('leaves no partial photo to serve after a restart', async () => {
     const dataDir = tempDir('perlo-crash-');
     cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const first = await startProcess(dataDir);
+    const first = await startServerProcess({ dataDir });
     const { token } = await login(first.base, BUDI.email);
     const headers = { email: BUDI.email, token };
     const photo = jpegOfSize(2 * 1024 * 1024);
@@ -168,11 +132,11 @@ describe('a crash during uploads', () => {
     }
     first.child.kill('SIGKILL');
     await Promise.all(uploads);
-    await ended(first.child);
+    await processEnded(first.child);
     assert.ok(stored.length < 12, 'the kill came while uploads were under way');
 
     const names = fs.readdirSync(photos);
-    const second = await startProcess(dataDir);
+    const second = await startServerProcess({ dataDir });
     cleanups.push(() => second.child.kill('SIGKILL'));
     try {
       assert.deepEqual(
