@@ -11,6 +11,7 @@ import {
   jpegOfSize,
   login,
   PASSWORD,
+  PNG_1X1,
   SARI,
   startTestServer,
   type TestServer,
@@ -313,13 +314,30 @@ describe('photo files', () => {
     fs.writeFileSync(path.join(photos, 'page.png'), '<html><script>alert(1)</script>');
     fs.writeFileSync(path.join(photos, 'jpeg-as.png'), whole);
     fs.writeFileSync(path.join(photos, 'whole.jpg'), whole);
-    for (const name of ['cut.jpg', 'empty.jpg', 'page.png', 'jpeg-as.png']) {
+    fs.writeFileSync(path.join(photos, 'cut.png'), PNG_1X1.subarray(0, PNG_1X1.length - 6));
+    const flipped = Buffer.from(PNG_1X1);
+    flipped[45] ^= 0xff; // inside the image data: its checksum no longer matches
+    fs.writeFileSync(path.join(photos, 'flipped.png'), flipped);
+    fs.writeFileSync(path.join(photos, 'whole.png'), PNG_1X1);
+    for (const name of [
+      'cut.jpg',
+      'empty.jpg',
+      'page.png',
+      'jpeg-as.png',
+      'cut.png',
+      'flipped.png',
+    ]) {
       const reply = await fetch(`${t.base}/v1/users/photo?name=${name}`);
       assert.equal(reply.status, 404, name);
     }
-    const served = await fetch(`${t.base}/v1/users/photo?name=whole.jpg`);
-    assert.equal(served.status, 200);
-    assert.ok(Buffer.from(await served.arrayBuffer()).equals(whole));
+    for (const [name, data] of [
+      ['whole.jpg', whole],
+      ['whole.png', PNG_1X1],
+    ] as const) {
+      const served = await fetch(`${t.base}/v1/users/photo?name=${name}`);
+      assert.equal(served.status, 200, name);
+      assert.ok(Buffer.from(await served.arrayBuffer()).equals(data), name);
+    }
   });
 
   it('keeps the database and the uploads readable by the server user only', async () => {

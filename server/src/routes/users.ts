@@ -202,7 +202,14 @@ export function registerUserRoutes(
       return sendError(reply, 415, 'The photo must be a JPEG or PNG picture');
     }
     const filename = `u${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
-    await writeFileAtomically(photosDir, filename, data);
+    try {
+      await writeFileAtomically(photosDir, filename, data);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOSPC' && code !== 'EDQUOT') throw err;
+      log.error('no room for an uploaded photo', err);
+      return sendError(reply, 507, 'The server has no room for the photo, please try again later');
+    }
     log.info(`user ${user.id} uploaded photo ${filename} (${data.length} bytes)`);
     return { status: 200, message: 'Photo uploaded', result: { filename } };
   });
