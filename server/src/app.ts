@@ -88,7 +88,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: false,
-    bodyLimit: 256 * 1024,
+    bodyLimit: limits.maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true },
     // A client that sends its request slowly, or never finishes it, is cut off.
     requestTimeout: limits.requestTimeoutMs,
@@ -124,7 +124,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   // Counters only: each route that limits attempts asks for its own.
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10, parts: 11 },
+    limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });
   registerUserRoutes(app, { users, photosDir: photos, log, limits });
   registerCircleRoutes(app, {

@@ -22,6 +22,10 @@ export interface ServerLimits {
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxHeaderBytes: number;
+  /** Largest JSON body. */
+  maxBodyBytes: number;
+  /** Largest photo upload. */
+  maxPhotoBytes: number;
   /** A session ends this many days after its last use. */
   sessionDays: number;
   /** Live sessions per user; a new login drops the least recently used beyond this. */
@@ -40,6 +44,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   maxHeaderBytes: 16 * 1024,
+  maxBodyBytes: 256 * 1024,
+  maxPhotoBytes: 2 * 1024 * 1024,
   sessionDays: 30,
   sessionsPerUser: 10,
 };
@@ -57,6 +63,8 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   idleTimeoutMs: 'PERLO_IDLE_TIMEOUT_MS',
   keepAliveTimeoutMs: 'PERLO_KEEP_ALIVE_TIMEOUT_MS',
   maxHeaderBytes: 'PERLO_MAX_HEADER_BYTES',
+  maxBodyBytes: 'PERLO_MAX_BODY_BYTES',
+  maxPhotoBytes: 'PERLO_MAX_PHOTO_BYTES',
   sessionDays: 'PERLO_SESSION_DAYS',
   sessionsPerUser: 'PERLO_SESSIONS_PER_USER',
 };

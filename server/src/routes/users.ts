@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerLimits } from '../limits';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
 import { writeFileAtomically } from '../photoFiles';
@@ -14,7 +14,8 @@ import { isWholeImage, sniffImage } from '../imageCheck';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
 
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+/** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
+export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 
 interface Deps {
   users: UserStore;
@@ -195,7 +196,7 @@ export function registerUserRoutes(
       return sendError(reply, 400, 'Send the photo as multipart/form-data');
     const wait = await uploads.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendError, 'photo uploads');
-    const data = await readPhotoPart(request);
+    const data = await readPhotoPart(request, limits.maxPhotoBytes);
     if (typeof data === 'string') return sendError(reply, 400, data);
     const kind = sniffImage(data);
     if (!kind || !isWholeImage(data, kind)) {
@@ -232,9 +233,9 @@ export function registerUserRoutes(
  * parser cannot read (no boundary, a part cut short) is the client's fault: 400, not 500. The
  * size limit keeps its own status (413).
  */
-async function readPhotoPart(request: FastifyRequest): Promise<Buffer | string> {
+async function readPhotoPart(request: FastifyRequest, maxBytes: number): Promise<Buffer | string> {
   try {
-    const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+    const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
     if (!part || part.fieldname !== 'profile')
       return 'The photo must be sent in the part "profile"';
     return await part.toBuffer();
