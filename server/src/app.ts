@@ -17,6 +17,7 @@ import { silentLogger, type Logger } from './log';
 import { removeUploadLeftovers } from './photoFiles';
 import { photosDir, seedDatabase } from './seed';
 import { UserStore } from './users';
+import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerCircleRoutes } from './routes/circles';
@@ -85,24 +86,12 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(db);
   setHashThreads(limits.hashThreads);
 
-  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: false,
-    bodyLimit: limits.maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true },
-    // A client that sends its request slowly, or never finishes it, is cut off.
-    requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      maxHeaderSize: limits.maxHeaderBytes,
-      headersTimeout,
-      // How often the two timeouts above are checked (node's default is every 30 s).
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 2))),
-    },
+    ...connectionOptions(limits),
   });
   const chat = startChat(app.server, users, log);
-  registerSecurityHeaders(app);
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
@@ -120,6 +109,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
       .send({ status, error: status === 500 ? 'Internal server error' : err.message });
   });
 
+  registerSecurityHeaders(app);
   await app.register(fastifyCompress, { customTypes: COMPRESSIBLE });
   // Counters only: each route that limits attempts asks for its own.
   await app.register(fastifyRateLimit, { global: false });

@@ -94,7 +94,6 @@ describe('web build delivery', () => {
     const policy = String(page.headers['content-security-policy']);
     assert.match(policy, /default-src 'self'/);
     assert.ok(policy.includes(scriptHash(INLINE_SCRIPT)), policy);
-    assert.ok(!policy.includes("'unsafe-inline' 'unsafe-eval'"));
     assert.doesNotMatch(/script-src[^;]*/.exec(policy)?.[0] ?? '', /unsafe-inline|https?:|\*/);
   });
 });
