@@ -8,7 +8,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer } from '../server/src/app';
-import type { Db } from '../server/src/db';
+import { addClasses } from './server-support/classes';
+import { percentile } from './server-support/stats';
 
 const CONCURRENCY = 16;
 const DURATION_MS = 3000;
@@ -27,9 +28,6 @@ function get(agent: http.Agent, port: number): Promise<number> {
     request.on('error', reject);
   });
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
 async function measure(label: string, port: number): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -53,39 +51,6 @@ async function measure(label: string, port: number): Promise<void> {
       `  p50 ${percentile(latencies, 50).toFixed(2)} ms  p99 ${percentile(latencies, 99).toFixed(2)} ms` +
       `  reply ${(bytes / 1024).toFixed(1)} KB  (${latencies.length} requests, ${CONCURRENCY} in flight)`,
   );
-}
-
-function addClasses(db: Db, total: number): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number };
-  const insert = db.prepare(
-    `INSERT INTO circles (title, description, type_circle_id, type_circle_name, category_id, category_name,
-       topic_id, event_date, event_time, duration, live_now, tags, host_firstname, host_lastname, video_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = n; i < total; i++) {
-      const type = (i % 4) + 1;
-      const category = (i % 3) + 1;
-      const day = String((i % 28) + 1).padStart(2, '0');
-      insert.run(
-        `Generated class ${i}`,
-        'A generated class for measuring list replies.',
-        type,
-        ['Live Stream', 'Classroom', 'Video', 'Workshop'][type - 1],
-        category,
-        ['Marketing', 'Accounting', 'Finance'][category - 1],
-        1,
-        `2030-01-${day}`,
-        '10:00:00',
-        60,
-        0,
-        'Finance,,Generated',
-        'Bench',
-        'Mark',
-        'videos/budgeting-101.mp4',
-      );
-    }
-  })();
 }
 
 async function main(): Promise<void> {

@@ -116,6 +116,9 @@ test.describe('browser download service', () => {
 });
 
 test.describe('aborting a running browser download', () => {
+  // The slow storage server below stands on an origin of its own, which the backend's
+  // Content-Security-Policy (the page's own origin only) rightly refuses to the page.
+  test.use({ bypassCSP: true });
   let slow: Server;
   let released: () => void = () => undefined;
 

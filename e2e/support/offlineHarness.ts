@@ -22,7 +22,11 @@ function harnessBundle(): Promise<string> {
   return bundle;
 }
 
-/** Puts `window.perloOffline` into the page (which must be on the app's origin). */
+/**
+ * Puts `window.perloOffline` into the page (which must be on the app's origin). It is evaluated
+ * through the test driver rather than added as an inline script, which the backend's
+ * Content-Security-Policy refuses, as it should for any page.
+ */
 export async function installOfflineHarness(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await harnessBundle() });
+  await page.evaluate(await harnessBundle());
 }

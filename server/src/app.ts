@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
@@ -8,20 +10,34 @@ import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
 import { defaultMediaDir, type ServerOptions } from './config';
+import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
+import { setHashThreads } from './hashThreads';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { SessionCheck } from './sessionCheck';
 import { silentLogger, type Logger } from './log';
+import { removeUploadLeftovers } from './photoFiles';
 import { photosDir, seedDatabase } from './seed';
 import { UserStore } from './users';
+import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerCircleRoutes } from './routes/circles';
 import { registerMediaRoutes } from './routes/media';
 import { registerPageRoutes } from './routes/pages';
 import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 
-export type CreateServerOptions = Partial<ServerOptions> & { dataDir: string; log?: Logger };
+export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
+  dataDir: string;
+  log?: Logger;
+  limits?: Partial<ServerLimits>;
+};
+
+// Replies whose type compresses well; pictures, videos and stream segments are compressed already.
+const COMPRESSIBLE =
+  /^text\/|[/+](json|xml|javascript)(;|$)|^font\/(ttf|otf)|^image\/svg\+xml|mpegurl/;
 
 export interface PerloServer {
   app: FastifyInstance;
@@ -45,22 +61,38 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const dataDir = path.resolve(options.dataDir);
   const latencyMs = options.latencyMs ?? 0;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
-  const db = openDatabase(dataDir);
+  const lock = takeDataFolder(dataDir);
+  let db: Db;
   let seeded = false;
-  if (!isSeeded(db)) {
-    await seedDatabase(db, dataDir, mediaDir);
-    seeded = true;
+  try {
+    db = openDatabase(dataDir);
+    if (!isSeeded(db)) {
+      await seedDatabase(db, dataDir, mediaDir);
+      seeded = true;
+    }
+  } catch (err) {
+    lock.release();
+    throw err;
   }
-  fs.mkdirSync(photosDir(dataDir), { recursive: true });
+  const photos = photosDir(dataDir);
+  fs.mkdirSync(photos, { recursive: true, mode: 0o700 });
+  fs.chmodSync(photos, 0o700);
+  const leftovers = removeUploadLeftovers(photos);
+  if (leftovers > 0) log.warn(`removed ${leftovers} photo upload(s) cut short by an earlier stop`);
   const admin = resolveAdminKey(dataDir, options.adminKey);
-  const users = new UserStore(db);
+  const users = new UserStore(db, {
+    maxIdleMs: limits.sessionDays * 24 * 60 * 60_000,
+    perUser: limits.sessionsPerUser,
+  });
   const circles = new CircleStore(db);
+  setHashThreads(limits.hashThreads);
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ...connectionOptions(limits),
   });
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
@@ -88,10 +120,14 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
       .send({ status, error: status === 500 ? 'Internal server error' : err.message });
   });
 
+  registerSecurityHeaders(app);
+  await app.register(fastifyCompress, { customTypes: COMPRESSIBLE });
+  // Counters only: each route that limits attempts asks for its own.
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 10, parts: 11 },
+    limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });
-  registerUserRoutes(app, { users, photosDir: photosDir(dataDir), log });
+  registerUserRoutes(app, { users, photosDir: photos, log, limits });
   registerCircleRoutes(app, {
     circles,
     imagesDir: path.join(mediaDir, 'images'),
@@ -136,6 +172,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
       await chat.close();
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }

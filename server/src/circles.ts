@@ -31,9 +31,33 @@ export interface ClassFilter {
   typeId?: number;
 }
 
+// Every change to the classes, by this process or another (`npm run reset-data` writes the
+// database in place), moves this counter, so list replies can be kept until it moves.
+const CATALOGUE_VERSION = `
+INSERT OR IGNORE INTO meta (key, value) VALUES ('catalogue_version', '0');
+${['INSERT', 'UPDATE', 'DELETE']
+  .map(
+    (
+      event,
+    ) => `CREATE TRIGGER IF NOT EXISTS circles_${event.toLowerCase()}_version AFTER ${event} ON circles
+BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalogue_version'; END;`,
+  )
+  .join('\n')}
+`;
+
 /** Data access for classes and their banner images; every statement is parameterised. */
 export class CircleStore {
-  constructor(private readonly db: Db) {}
+  private readonly versionQuery;
+
+  constructor(private readonly db: Db) {
+    db.exec(CATALOGUE_VERSION);
+    this.versionQuery = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_version'");
+  }
+
+  /** Changes whenever a class is added, changed or removed. */
+  version(): string {
+    return (this.versionQuery.get() as { value: string } | undefined)?.value ?? '';
+  }
 
   byId(id: number): CircleRow | undefined {
     return this.db.prepare('SELECT * FROM circles WHERE id = ?').get(id) as CircleRow | undefined;

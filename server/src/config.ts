@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { chatSettingsFrom, type ChatSettings } from './chatSettings';
+import { limitsFromEnv, type ServerLimits } from './limits';
 
 /** Everything a server instance needs; tests and the benchmarks build this directly. */
 export interface ServerOptions {
@@ -18,6 +19,8 @@ export interface ServerOptions {
   mediaDir: string;
   /** Limits of the chat (see chatSettings.ts); unset ones take their defaults. */
   chat?: Partial<ChatSettings>;
+  /** Rates, sizes, timeouts and sessions; see limits.ts. */
+  limits: ServerLimits;
 }
 
 export const defaultMediaDir = path.resolve(__dirname, '..', 'fixtures', 'media');
@@ -53,5 +56,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     webDir: path.resolve(env.PERLO_WEB_DIR?.trim() || './dist'),
     mediaDir: defaultMediaDir,
     chat: chatSettingsFrom((name, fallback) => readInteger(env, name, fallback)),
+    limits: limitsFromEnv(env),
   };
 }

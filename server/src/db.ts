@@ -59,7 +59,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS circles (
@@ -95,15 +96,35 @@ CREATE TABLE IF NOT EXISTS meta (
 
 export const databaseFile = (dataDir: string): string => path.join(dataDir, 'perlo.sqlite');
 
+/** The database and its journal files are for the server's user alone. */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 /** Opens (and creates when missing) the database of a data folder. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  keepPrivate(databaseFile(dataDir));
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addSessionLastUse(db);
   return db;
+}
+
+// Databases made before sessions expired lack the time of last use; theirs count from their start.
+function addSessionLastUse(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
+    name: string;
+  }[];
+  if (columns.some((column) => column.name === 'last_used_at')) return;
+  db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+    UPDATE sessions SET last_used_at = created_at;`);
 }
 
 export function isSeeded(db: Db): boolean {

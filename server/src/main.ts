@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   await server.listen();
   if (server.seeded) log.info(`created and seeded the data folder ${options.dataDir}`);
   log.info(`Tellum Perlo training backend at ${server.url}/ (data in ${options.dataDir})`);
-  log.info(`demo sign-in: NIK ${SEED_USERS[0].username}, password ${DEMO_PASSWORD}`);
+  const demo = SEED_USERS[0];
+  log.info(`demo sign-in: NIK ${demo.username} or ${demo.email}, password ${DEMO_PASSWORD}`);
   log.info(`admin page: ${server.url}/admin`);
   if (server.generatedAdminKeyFile) {
     // Shown once, when it is made; it stays in the data folder for later starts.

@@ -1,15 +1,22 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptOnThread } from './hashThreads';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64url), so the cost can rise later.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+type Cost = { N: number; r: number; p: number };
+
+function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost });
+}
+
+/**
+ * scrypt pads a password with NULs to its block, so "pw" and "pw\u0000" would hash alike: a
+ * password holding a NUL is never accepted, neither set nor tried.
+ */
+export function hasNul(password: string): boolean {
+  return password.includes('\u0000');
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -45,10 +45,12 @@ export async function seedDatabase(
 
   const photos = photosDir(dataDir);
   fs.rmSync(photos, { recursive: true, force: true });
-  fs.mkdirSync(photos, { recursive: true });
+  fs.mkdirSync(photos, { recursive: true, mode: 0o700 });
   for (const user of SEED_USERS) {
     if (user.photo) {
-      fs.copyFileSync(path.join(mediaDir, 'avatars', user.photo), path.join(photos, user.photo));
+      const copy = path.join(photos, user.photo);
+      fs.copyFileSync(path.join(mediaDir, 'avatars', user.photo), copy);
+      fs.chmodSync(copy, 0o600);
     }
   }
 

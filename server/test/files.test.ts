@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { defaultMediaDir } from '../src/config';
 import { livePlaylist, readSegmentLoop } from '../src/livePlaylist';
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
-
-/** A GET whose path goes out exactly as written (fetch would resolve "..", this does not). */
-function rawGet(base: string, rawPath: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.request(
-        { hostname, port, path: rawPath, method: 'GET', headers },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    },
-  );
-}
+import { rawGet } from './rawHttp';
 
 let t: TestServer;
 let webDir: string;

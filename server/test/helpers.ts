@@ -127,3 +127,27 @@ export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A real 2x2 JPEG (made with ffmpeg). */
+export const JPEG_2X2 = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgUFBcUFxsbGxsbGyAeICEhISAgICAhISEkJCQqKiokJCQhISQkKCgqKi4vLisrKisvLzIyMjw8OTlGRkhWVmf/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAACAAIDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCLAFF/f//Z',
+  'base64',
+);
+
+/** A whole JPEG of exactly `bytes` bytes: the 2x2 picture padded with comment segments. */
+export function jpegOfSize(bytes: number): Buffer {
+  const padding: Buffer[] = [];
+  let left = bytes - JPEG_2X2.length;
+  if (left !== 0 && left < 4) throw new Error(`no JPEG of ${bytes} bytes`);
+  while (left > 0) {
+    // A comment segment: FF FE, a 2-byte length that counts itself, then its bytes.
+    let size = Math.min(left, 65537);
+    if (left - size > 0 && left - size < 4) size -= 4;
+    const segment = Buffer.alloc(size, 0x20);
+    segment.set([0xff, 0xfe]);
+    segment.writeUInt16BE(size - 2, 2);
+    padding.push(segment);
+    left -= size;
+  }
+  return Buffer.concat([JPEG_2X2.subarray(0, 2), ...padding, JPEG_2X2.subarray(2)]);
+}

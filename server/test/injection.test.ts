@@ -84,7 +84,9 @@ describe('SQL injection through query values', () => {
       });
       assert.equal(((await upload.json()) as { status: number }).status, 403);
     }
-    const users = (await call(t.base, 'GET', '/v1/users/')).body.result as { firstname: string }[];
+    const users = (await call(t.base, 'GET', '/v1/users/', { headers })).body.result as {
+      firstname: string;
+    }[];
     assert.ok(users.every((u) => u.firstname !== 'Hacked'));
     await login(t.base, BUDI.email);
   });

@@ -3,7 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { MAX_PHOTO_BYTES } from '../src/routes/users';
-import { BUDI, call, DEWI, login, PNG_1X1, startTestServer, type TestServer } from './helpers';
+import {
+  BUDI,
+  call,
+  DEWI,
+  JPEG_2X2,
+  jpegOfSize,
+  login,
+  PNG_1X1,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let t: TestServer;
 before(async () => {
@@ -31,11 +41,8 @@ async function upload(
   return { http: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const jpeg = (bytes: number): Buffer => {
-  const data = Buffer.alloc(bytes, 0x20);
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
-  return data;
-};
+// A whole picture, at least as large as the smallest one made here.
+const jpeg = (bytes: number): Buffer => jpegOfSize(Math.max(bytes, JPEG_2X2.length));
 
 describe('photo upload', () => {
   it('stores a JPEG under a name of its own, serves it back and lets the profile use it', async () => {

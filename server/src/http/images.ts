@@ -1,36 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { isWholeImage, type ImageKind } from '../imageCheck';
 import { fileInside } from '../safePath';
 import { sendError } from './replies';
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
+const IMAGE_TYPES: Record<string, { kind: ImageKind; type: string }> = {
+  '.jpg': { kind: 'jpg', type: 'image/jpeg' },
+  '.jpeg': { kind: 'jpg', type: 'image/jpeg' },
+  '.png': { kind: 'png', type: 'image/png' },
 };
 
-/** Sends a picture named by a request from `folder`, or a JSON 404 when there is none. */
-export function sendImage(
+async function readWhole(file: string): Promise<Buffer | undefined> {
+  try {
+    return await fs.promises.readFile(file);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return undefined;
+    throw err;
+  }
+}
+
+/**
+ * Sends a picture named by a request from `folder`, or a JSON 404 when there is none. A file
+ * that is not a whole picture of the type its name claims (cut short by a crash, say) counts as
+ * none, so a browser is never handed half a photo or something else under an image type.
+ */
+export async function sendImage(
   reply: FastifyReply,
   folder: string,
   name: string | undefined,
-): FastifyReply {
+): Promise<FastifyReply> {
   const file = name === undefined ? null : fileInside(folder, name);
-  const type = file ? IMAGE_TYPES[path.extname(file).toLowerCase()] : undefined;
-  if (!file || !type || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+  const image = file ? IMAGE_TYPES[path.extname(file).toLowerCase()] : undefined;
+  const data = file && image ? await readWhole(file) : undefined;
+  if (!image || !data || !isWholeImage(data, image.kind)) {
     return sendError(reply, 404, 'Image not found');
   }
-  return reply
-    .type(type)
-    .header('Cache-Control', 'public, max-age=300')
-    .send(fs.createReadStream(file));
-}
-
-/** The kind of a picture by its first bytes (the declared type cannot be trusted). */
-export function sniffImage(data: Buffer): 'jpg' | 'png' | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (data.length >= png.length && png.every((byte, i) => data[i] === byte)) return 'png';
-  return undefined;
+  return reply.type(image.type).header('Cache-Control', 'public, max-age=300').send(data);
 }

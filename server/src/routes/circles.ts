@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CircleStore } from '../circles';
 import { isoWithOffset } from '../dates';
+import { CachedJson } from '../http/cachedJson';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, idFilter, paging, text, wholeNumber } from '../http/query';
 
@@ -14,21 +15,20 @@ export function registerCircleRoutes(
   app: FastifyInstance,
   { circles, imagesDir, clockOffsetMs }: Deps,
 ): void {
+  const lists = new CachedJson();
   app.get('/v1/circles', async (request, reply) => {
     const query = asQuery(request.query);
     const { skip, limit } = paging(query);
-    const { json, total } = circles.findJson(
-      {
-        id: wholeNumber(query, 'id'),
-        topicId: idFilter(query, 'topic_id', ['-1', '0']),
-        typeId: idFilter(query, 'type_circle_id'),
-      },
-      skip,
-      limit,
-    );
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"status":200,"count":${total},"result":${json}}`);
+    const filter = {
+      id: wholeNumber(query, 'id'),
+      topicId: idFilter(query, 'topic_id', ['-1', '0']),
+      typeId: idFilter(query, 'type_circle_id'),
+    };
+    const key = JSON.stringify([filter.id, filter.topicId, filter.typeId, skip, limit]);
+    return lists.send(request, reply, circles.version(), key, () => {
+      const { json, total } = circles.findJson(filter, skip, limit);
+      return `{"status":200,"count":${total},"result":${json}}`;
+    });
   });
 
   app.get('/v1/cirlce_images', async (request) => {

@@ -3,6 +3,7 @@ import type { CircleStore } from '../circles';
 import { escapeHtml, page } from '../html';
 import { sameSecret } from '../tokens';
 import { sendError } from '../http/replies';
+import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
 
 interface Deps {
   circles: CircleStore;
@@ -110,19 +111,23 @@ export function registerPageRoutes(
     return reply.send(page(`Classroom: ${circle.title}`, body));
   });
 
+  const adminPolicy = contentSecurityPolicy([scriptHash(ADMIN_SCRIPT)]);
   app.get('/admin', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      page(
-        'Tellum Perlo admin',
-        `<h1>Tellum Perlo admin</h1>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', adminPolicy)
+      .send(
+        page(
+          'Tellum Perlo admin',
+          `<h1>Tellum Perlo admin</h1>
 <p><label class="admin-key">Admin key <input id="key" type="password" autocomplete="off"></label></p>
 <p id="live-now" class="card" role="status" aria-live="polite">Loading the classes…</p>
 <p id="message" role="status"></p>
 <ul id="rows" class="classes" aria-label="Classes"></ul>`,
-        ADMIN_SCRIPT,
-        ADMIN_STYLE,
+          ADMIN_SCRIPT,
+          ADMIN_STYLE,
+        ),
       ),
-    ),
   );
 
   app.post<{ Params: { id: string } }>('/admin/classes/:id/live', async (request, reply) => {

@@ -1,22 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
+import { writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
 import { publicUser, type ProfileChange, type UserStore } from '../users';
+import { attemptGuard } from '../http/attemptLimits';
 import { authenticate } from '../http/auth';
-import { sendImage, sniffImage } from '../http/images';
+import { sendImage } from '../http/images';
+import { isWholeImage, sniffImage } from '../imageCheck';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
 
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+/** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
+export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 
 interface Deps {
   users: UserStore;
   photosDir: string;
   log: Logger;
+  limits: ServerLimits;
 }
 
 type Body = Record<string, unknown>;
@@ -42,41 +47,96 @@ function optionalText(
   return value;
 }
 
+function passwordText(body: Body, name: string, allowEmpty: boolean): string | undefined {
+  const value = optionalText(body, name, 200, allowEmpty);
+  if (value !== undefined && hasNul(value)) {
+    throw new BadInput(`${name} must not contain a NUL character`);
+  }
+  return value;
+}
+
+const loginEmail = (request: FastifyRequest): string => {
+  const email = (request.body as Body | undefined)?.email;
+  return typeof email === 'string' ? email.toLowerCase() : '';
+};
+
+const minutes = (seconds: number): string => {
+  const count = Math.max(1, Math.ceil(seconds / 60));
+  return `${count} minute${count === 1 ? '' : 's'}`;
+};
+
+/** A limit reached: how long to wait goes in Retry-After as well as in the text. */
+function sendTooMany(
+  reply: FastifyReply,
+  waitSeconds: number,
+  send: (reply: FastifyReply, status: number, text: string) => FastifyReply,
+  what: string,
+): FastifyReply {
+  reply.header('Retry-After', String(waitSeconds));
+  return send(reply, 429, `Too many ${what}, try again in ${minutes(waitSeconds)}`);
+}
+
 /** The `id` of the query names the signed-in user (anything else is someone else's record). */
 function isOwnId(query: unknown, userId: number): boolean {
   return text(asQuery(query), 'id') === String(userId);
 }
 
-export function registerUserRoutes(app: FastifyInstance, { users, photosDir, log }: Deps): void {
+export function registerUserRoutes(
+  app: FastifyInstance,
+  { users, photosDir, log, limits }: Deps,
+): void {
+  // Failed logins count per address and per account; a login that succeeds gives its try back.
+  // The account's limit is the higher one, so that one address cannot lock its owner out.
+  const failedLogins = attemptGuard(app, [
+    {
+      max: limits.loginFailuresPerAddress,
+      windowMs: limits.loginWindowMs,
+      key: (request) => `address:${request.ip}`,
+    },
+    {
+      max: limits.loginFailuresPerAccount,
+      windowMs: limits.loginWindowMs,
+      key: (request) => `account:${loginEmail(request)}`,
+    },
+  ]);
+  const uploads = attemptGuard(app, [
+    {
+      max: limits.uploadsPerUser,
+      windowMs: limits.uploadWindowMs,
+      key: (request) => `uploader:${authenticate(request, users)?.id ?? ''}`,
+    },
+  ]);
+
   app.post('/v1/users/auth', async (request, reply) => {
     const body = bodyOf(request.body);
     const email = optionalText(body, 'email', 200, true);
-    const password = optionalText(body, 'password', 200, true);
+    const password = passwordText(body, 'password', true);
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
+    const wait = await failedLogins.reserve(request);
+    if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
     const user = users.byEmail(email);
     const matches = await verifyPassword(
       password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
+    await failedLogins.refund(request);
     return { status: 200, token: users.startSession(user.id), result: publicUser(user) };
   });
 
-  app.get('/v1/users', async (request) => {
+  app.get('/v1/users', async (request, reply) => {
     const query = asQuery(request.query);
     const id = wholeNumber(query, 'id');
-    const username = text(query, 'username');
-    const email = text(query, 'email');
+    const username = text(query, 'username') || undefined;
+    const email = text(query, 'email') || undefined;
     const { skip, limit } = paging(query);
-    const { rows, total } = users.find(
-      {
-        id,
-        username: username === '' ? undefined : username,
-        email: email === '' ? undefined : email,
-      },
-      skip,
-      limit,
-    );
+    // The whole staff list is for signed-in users; a lookup by id, NIK or e-mail is not.
+    if (id === undefined && username === undefined && email === undefined) {
+      if (!authenticate(request, users)) {
+        return sendRefusal(reply, 403, 'Not authorised, please log in again');
+      }
+    }
+    const { rows, total } = users.find({ id, username, email }, skip, limit);
     return { status: 200, count: total, result: rows.map(publicUser) };
   });
 
@@ -100,6 +160,7 @@ export function registerUserRoutes(app: FastifyInstance, { users, photosDir, log
         throw new BadInput('avatar_file_name names no uploaded photo');
     }
     users.updateProfile(user.id, change);
+    await removeReplacedPhoto(user.avatar_file_name, change.avatar_file_name);
     const updated = users.byId(user.id);
     return {
       status: 200,
@@ -115,8 +176,8 @@ export function registerUserRoutes(app: FastifyInstance, { users, photosDir, log
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
     }
     const body = bodyOf(request.body);
-    const current = optionalText(body, 'currentpassword', 200, true) ?? '';
-    const next = optionalText(body, 'newpassword', 200, false);
+    const current = passwordText(body, 'currentpassword', true) ?? '';
+    const next = passwordText(body, 'newpassword', false);
     if (next === undefined) throw new BadInput('newpassword is required');
     if (!(await verifyPassword(current, user.password_hash))) {
       return sendRefusal(reply, 400, "Current password doesn't match");
@@ -133,15 +194,23 @@ export function registerUserRoutes(app: FastifyInstance, { users, photosDir, log
     }
     if (!request.isMultipart())
       return sendError(reply, 400, 'Send the photo as multipart/form-data');
-    const part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'profile') {
-      return sendError(reply, 400, 'The photo must be sent in the part "profile"');
-    }
-    const data = await part.toBuffer();
+    const wait = await uploads.reserve(request);
+    if (wait > 0) return sendTooMany(reply, wait, sendError, 'photo uploads');
+    const data = await readPhotoPart(request, limits.maxPhotoBytes);
+    if (typeof data === 'string') return sendError(reply, 400, data);
     const kind = sniffImage(data);
-    if (!kind) return sendError(reply, 415, 'The photo must be a JPEG or PNG picture');
+    if (!kind || !isWholeImage(data, kind)) {
+      return sendError(reply, 415, 'The photo must be a JPEG or PNG picture');
+    }
     const filename = `u${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
-    await fs.promises.writeFile(path.join(photosDir, filename), data, { flag: 'wx' });
+    try {
+      await writeFileAtomically(photosDir, filename, data);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOSPC' && code !== 'EDQUOT') throw err;
+      log.error('no room for an uploaded photo', err);
+      return sendError(reply, 507, 'The server has no room for the photo, please try again later');
+    }
     log.info(`user ${user.id} uploaded photo ${filename} (${data.length} bytes)`);
     return { status: 200, message: 'Photo uploaded', result: { filename } };
   });
@@ -149,4 +218,30 @@ export function registerUserRoutes(app: FastifyInstance, { users, photosDir, log
   app.get('/v1/users/photo', async (request, reply) =>
     sendImage(reply, photosDir, text(asQuery(request.query), 'name')),
   );
+
+  /** A photo no user's record names any more is removed, so replaced photos do not pile up. */
+  async function removeReplacedPhoto(previous: string, next: string | undefined): Promise<void> {
+    if (next === undefined || next === previous || previous === '') return;
+    const file = fileInside(photosDir, previous);
+    if (!file || users.photoInUse(previous)) return;
+    await fs.promises.rm(file, { force: true });
+  }
+}
+
+/**
+ * The bytes of the part "profile", or the reason the body is refused. A body the multipart
+ * parser cannot read (no boundary, a part cut short) is the client's fault: 400, not 500. The
+ * size limit keeps its own status (413).
+ */
+async function readPhotoPart(request: FastifyRequest, maxBytes: number): Promise<Buffer | string> {
+  try {
+    const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+    if (!part || part.fieldname !== 'profile')
+      return 'The photo must be sent in the part "profile"';
+    return await part.toBuffer();
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) throw err;
+    return 'The body is not well-formed multipart/form-data';
+  }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/replies';
+import { contentSecurityPolicy, inlineScriptHashes } from '../http/securityHeaders';
 
 // Addresses of the backend itself: a miss under them is a real 404, never the web app.
 const BACKEND_PREFIXES = [
@@ -14,6 +15,11 @@ const BACKEND_PREFIXES = [
   '/admin/',
   '/socket.io/',
 ];
+
+// Bundles, fonts and pictures of the build carry a hash of their content in their names, so a
+// name never comes back with other content: browsers may keep them for a year unasked.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function isBackendPath(pathname: string): boolean {
   return (
@@ -30,12 +36,22 @@ function isBackendPath(pathname: string): boolean {
 export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const hasWebBuild = fs.existsSync(index);
+  const indexPolicy = hasWebBuild
+    ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(index, 'utf8')))
+    : undefined;
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       dotfiles: 'deny',
       list: false,
+      cacheControl: false,
+      // Everything else, index.html first, is checked again on each use (it names the bundles).
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache');
+        if (indexPolicy && file.endsWith('.html'))
+          res.setHeader('Content-Security-Policy', indexPolicy);
+      },
     });
   }
 

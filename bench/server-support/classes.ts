@@ -1,0 +1,35 @@
+import type { Db } from '../../server/src/db';
+
+/** Adds generated classes until the catalogue holds `total` of them. */
+export function addClasses(db: Db, total: number): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number };
+  const insert = db.prepare(
+    `INSERT INTO circles (title, description, type_circle_id, type_circle_name, category_id, category_name,
+       topic_id, event_date, event_time, duration, live_now, tags, host_firstname, host_lastname, video_url)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = n; i < total; i++) {
+      const type = (i % 4) + 1;
+      const category = (i % 3) + 1;
+      const day = String((i % 28) + 1).padStart(2, '0');
+      insert.run(
+        `Generated class ${i}`,
+        'A generated class for measuring list replies.',
+        type,
+        ['Live Stream', 'Classroom', 'Video', 'Workshop'][type - 1],
+        category,
+        ['Marketing', 'Accounting', 'Finance'][category - 1],
+        1,
+        `2030-01-${day}`,
+        '10:00:00',
+        60,
+        0,
+        'Finance,,Generated',
+        'Bench',
+        'Mark',
+        'videos/budgeting-101.mp4',
+      );
+    }
+  })();
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts failed attempts under several keys at once (an address, an account, a user). */
+export interface AttemptGuard {
+  /**
+   * Reserves one attempt under every key; resolves with the seconds to wait when one of them is
+   * already used up (nothing stays reserved then), else with 0.
+   */
+  reserve(request: FastifyRequest): Promise<number>;
+  /** Gives the reserved attempt back: it succeeded and does not count. */
+  refund(request: FastifyRequest): Promise<void>;
+}
+
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+  /** The key of a request; a distinct prefix per limit keeps their counters apart. */
+  key(request: FastifyRequest): string;
+}
+
+/** An attempt guard over the rate-limit plugin's counters (which must be registered first). */
+export function attemptGuard(app: FastifyInstance, limits: AttemptLimit[]): AttemptGuard {
+  const limiters: Limiter[] = limits.map((limit) =>
+    app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: limit.key,
+    }),
+  );
+  const refund = async (request: FastifyRequest): Promise<void> => {
+    await Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
+  };
+  return {
+    async reserve(request) {
+      const results = await Promise.all(limiters.map((limiter) => limiter(request)));
+      let wait = 0;
+      for (const result of results) {
+        if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds);
+      }
+      if (wait > 0) await refund(request);
+      return wait;
+    },
+    refund,
+  };
+}
