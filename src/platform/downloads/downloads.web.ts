@@ -168,4 +168,12 @@ async function playableUri(path: string): Promise<string | null> {
   return url;
 }
 
-export const downloads: DownloadService = { dirs, start, move, exists, playableUri };
+async function remove(path: string): Promise<void> {
+  try {
+    await removeFile(path);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+export const downloads: DownloadService = { dirs, start, move, remove, exists, playableUri };
