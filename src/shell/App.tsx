@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +12,23 @@ import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
 import { appFonts, palette, paperTheme } from '../widgets/theme';
 import { RootNavigator } from './navigation/RootNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { PhoneFrame } from './PhoneFrame';
+
+/**
+ * The navigation under the root boundary. Going back home draws the navigation afresh: it starts
+ * at the splash, which reloads the session and opens the home tab.
+ */
+export function AppNavigation() {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ErrorBoundary name="app" onBackHome={() => setGeneration((value) => value + 1)}>
+      <NavigationContainer key={generation}>
+        <RootNavigator />
+      </NavigationContainer>
+    </ErrorBoundary>
+  );
+}
 
 /** The root screen: the state store, the control-kit theme and the root stack, outside in. */
 export function App() {
@@ -27,9 +44,7 @@ export function App() {
             <StatusBarBackdrop backgroundColor={palette.statusBarColor} />
             <PhoneFrame>
               <ActionSheetHost>
-                <NavigationContainer>
-                  <RootNavigator />
-                </NavigationContainer>
+                <AppNavigation />
               </ActionSheetHost>
               <AlertHost />
             </PhoneFrame>
