@@ -2,7 +2,8 @@ import { filterClassWithOutCategory, groupClassByDate } from '../utils/classList
 import { CLASS_TYPE, type ClassRecord } from '../utils/classRecord';
 import type { UserRecord } from '../utils/userRecord';
 import { setState, type AppAction } from './actions';
-import { clearPersisted, writePersisted, writeSessionToken } from './persisted';
+import { log } from '../platform/log';
+import { clearPersisted, removeSessionToken, writePersisted, writeSessionToken } from './persisted';
 import {
   currentSession,
   endSession,
@@ -154,8 +155,18 @@ export async function signOut(): Promise<void> {
 /**
  * A new session from the login: the token first, then the user record, each write finished
  * before the next. Nothing is published; the splash that follows loads both from the keys.
+ * A sign-in completes or leaves nothing: when the record cannot be written, the token goes
+ * again before the failure reaches the caller, or the next start would open a session without
+ * its user.
  */
 export async function persistSignIn(sessionToken: string, userData: UserRecord): Promise<void> {
   await writeSessionToken(sessionToken);
-  await writePersisted('userData', userData);
+  try {
+    await writePersisted('userData', userData);
+  } catch (failure) {
+    await removeSessionToken().catch((error: unknown) =>
+      log.error('taking back the token of a failed sign-in failed', String(error)),
+    );
+    throw failure;
+  }
 }

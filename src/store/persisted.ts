@@ -98,6 +98,11 @@ export function writeSessionToken(token: string): Promise<void> {
   return storage.setItem(PERSISTED_KEYS.sessionToken, token);
 }
 
+/** Takes back a token whose sign-in could not be completed. */
+export function removeSessionToken(): Promise<void> {
+  return storage.removeItem(PERSISTED_KEYS.sessionToken);
+}
+
 export async function readPersisted<K extends JsonKey>(field: K): Promise<JsonValues[K]> {
   return decodePersisted(field, await readKey(PERSISTED_KEYS[field]));
 }

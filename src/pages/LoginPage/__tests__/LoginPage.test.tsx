@@ -183,7 +183,7 @@ describe('failures', () => {
     expect(loginButton()).toBeEnabled();
   });
 
-  it('a failed user-record write is shown, and the token written before it stays', async () => {
+  it('a failed user-record write is shown, and the token written before it is taken back', async () => {
     backend({ loginReply: { status: 200, token: 'tok-dewi', result: DEWI } });
     const setItem = storage.setItem;
     jest
@@ -199,7 +199,7 @@ describe('failures', () => {
 
     await screen.findByText('The disk is full');
     expect(stackRoutes()).toEqual(['Login']);
-    expect(await readSessionToken()).toBe('tok-dewi');
+    expect(await readSessionToken()).toBeNull();
     expect(await persistedUser()).toBeNull();
   });
 
