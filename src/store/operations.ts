@@ -102,6 +102,29 @@ export function saveToken(
   );
 }
 
+/**
+ * The token a password change returned. The backend has ended every older session by then, so
+ * the old token is dead whatever the phone manages to store: a failed write still publishes the
+ * new token for this run and goes to the debug log (the next start then finds the old token
+ * refused and asks the user to sign in again). Yields false when the token could not be kept.
+ */
+export async function replaceSessionToken(
+  dispatch: Publish,
+  sessionToken: string,
+  session: SessionId = currentSession(),
+): Promise<boolean> {
+  try {
+    return await saveToken(dispatch, sessionToken, session);
+  } catch (failure) {
+    log.error(
+      'keeping the new session token failed',
+      failure instanceof Error ? failure.message : String(failure),
+    );
+    if (isCurrentSession(session)) dispatch(setState({ sessionToken }));
+    return false;
+  }
+}
+
 /** The whole new bookmark or offline-video list after one entry was added or removed. */
 export function saveList(
   dispatch: Publish,
