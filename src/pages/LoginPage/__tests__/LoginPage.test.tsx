@@ -228,3 +228,15 @@ describe('failures', () => {
     expect(logins()).toHaveLength(0);
   });
 });
+
+test('a status-200 login reply without a token is a failed login that persists nothing', async () => {
+  backend({ loginReply: { status: 200, result: DEWI } });
+  const { stackRoutes } = renderLogin();
+  typeCredentials('dewi.lestari@perlo.test', 'perlo-demo');
+  fireEvent.press(loginButton());
+
+  await screen.findByText('The server did not start a session, please try again.');
+  expect(stackRoutes()).toEqual(['Login']);
+  expect(await readSessionToken()).toBeNull();
+  expect(await persistedUser()).toBeNull();
+});
