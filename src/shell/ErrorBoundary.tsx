@@ -56,6 +56,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', justifyContent: 'center', padding: 20 },
-  message: { flex: 0 },
+  message: { flexGrow: 0 },
   button: { marginTop: 20, alignSelf: 'center' },
 });

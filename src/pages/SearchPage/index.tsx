@@ -87,7 +87,7 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
 
   return (
     <View style={styles.screen}>
-      <View style={styles.strip}>
+      <View style={styles.strip} testID="search-strip">
         <Pressable
           style={styles.back}
           onPress={() => navigation.dispatch(popAction())}
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
   searchbar: { flex: 1, height: 40 },
   searchInput: { fontSize: 11, minHeight: 40, alignSelf: 'center' },
   list: { flexGrow: 1 },
-  empty: { flex: 0, marginTop: 58 },
+  empty: { flexGrow: 0, marginTop: 58 },
 });
