@@ -181,6 +181,19 @@ test.describe('aborting a running browser download', () => {
 });
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
+/** Holds every request the pattern matches until `release`; `passed` says one has gone on. */
+async function holdRequests(page: Page, pattern: string) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let gone = false;
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+    gone = true;
+  });
+  return { release, passed: () => gone };
+}
+
 const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const dialogButton = (page: Page, name: string) =>
@@ -280,12 +293,7 @@ test.describe('saved classes and offline videos in the app', () => {
     page,
   }) => {
     await signIn(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/storage/videos/tax-reporting.mp4', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, '**/storage/videos/tax-reporting.mp4');
     await page.getByTestId('tab-Video').click();
     await shown(page, 'Tax Reporting Explained').first().click();
     await page.getByLabel('Add Offline Video').click();
@@ -532,14 +540,7 @@ test.describe('one session at a time', () => {
     page,
   }) => {
     await signIn(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let transferred = false;
-    await page.route('**/storage/**', async (route) => {
-      await held;
-      await route.continue();
-      transferred = true;
-    });
+    const { release, passed } = await holdRequests(page, '**/storage/**');
     await page.getByTestId('tab-Video').click();
     await shown(page, 'Tax Reporting Explained').first().click();
     await page.getByLabel('Add Offline Video').click();
@@ -559,7 +560,7 @@ test.describe('one session at a time', () => {
 
     // Only now does the previous user's download end.
     release();
-    await expect.poll(() => transferred).toBe(true);
+    await expect.poll(passed).toBe(true);
     // Time for the completion to reach the lists, were it allowed to.
     await page.waitForTimeout(1000);
 
