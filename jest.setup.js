@@ -25,3 +25,4 @@ jest.mock('expo-secure-store', () => {
 });
 jest.mock('react-native-blob-util', () => require('./src/test-utils/mocks/react-native-blob-util'));
 jest.mock('expo-video', () => require('./src/test-utils/mocks/expo-video'));
+jest.mock('expo-notifications', () => require('./src/test-utils/mocks/expo-notifications'));

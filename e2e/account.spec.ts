@@ -121,6 +121,38 @@ test.describe('account changes (Sari)', () => {
     await expect(page.getByText('Data berhasil diperbarui')).toBeVisible();
   });
 
+  test('edit profile: a cleared bio stays empty on the profile after the success message', async ({
+    page,
+  }) => {
+    const BIO = 'Closing the books every month, on time.';
+    await signIn(page, users.sari);
+    await openProfile(page);
+    await expect(page.getByText(BIO)).toBeVisible();
+    await chooseFromMenu(page, 'Edit Profile');
+
+    const bio = page.getByLabel('Bio').first();
+    await expect(bio).toHaveValue(BIO);
+    await bio.fill('');
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    await expect(page.getByText('Data berhasil diperbarui')).toBeVisible();
+    await expect(bio).toHaveValue('');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Sari Wulandari')).toBeVisible();
+    await expect(page.getByText(BIO)).toHaveCount(0);
+    // Also after a reload, which reads the record the backend now holds through the stored one.
+    await page.reload();
+    await openProfile(page);
+    await expect(page.getByText('Sari Wulandari')).toBeVisible();
+    await expect(page.getByText(BIO)).toHaveCount(0);
+
+    // Put the bio back for the journeys that follow.
+    await chooseFromMenu(page, 'Edit Profile');
+    await page.getByLabel('Bio').first().fill(BIO);
+    await page.getByRole('button', { name: 'Update Profile' }).click();
+    await expect(page.getByText('Data berhasil diperbarui')).toBeVisible();
+  });
+
   test('a new photo picked from a file shows on the profile', async ({ page }) => {
     await signIn(page, users.sari);
     await openProfile(page);

@@ -238,3 +238,21 @@ test.describe('tapping a card opens the class route', () => {
     ).toBeVisible();
   });
 });
+
+test('the empty-state picture on the search screen lies wholly below the search strip', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByTestId('tab-Video').click();
+  await page.getByLabel('Search').click();
+  await page.getByPlaceholder('Search').fill('zzz');
+  await expect(page.getByText('We find nothing :(')).toBeVisible();
+
+  const strip = await page.getByTestId('search-strip').boundingBox();
+  const picture = await page.getByTestId('message-picture').filter({ visible: true }).boundingBox();
+  if (!strip || !picture) throw new Error('the strip or the picture is not on screen');
+  expect(picture.height).toBeGreaterThanOrEqual(150);
+  expect(picture.y).toBeGreaterThanOrEqual(strip.y + strip.height);
+  const viewport = page.viewportSize();
+  expect(picture.y + picture.height).toBeLessThanOrEqual(viewport?.height ?? 0);
+});

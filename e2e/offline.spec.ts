@@ -185,6 +185,19 @@ test.describe('aborting a running browser download', () => {
 });
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
+/** Holds every request the pattern matches until `release`; `passed` says one has gone on. */
+async function holdRequests(page: Page, pattern: string) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let gone = false;
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+    gone = true;
+  });
+  return { release, passed: () => gone };
+}
+
 const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const dialogButton = (page: Page, name: string) =>
@@ -284,12 +297,7 @@ test.describe('saved classes and offline videos in the app', () => {
     page,
   }) => {
     await signIn(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/storage/videos/tax-reporting.mp4', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, '**/storage/videos/tax-reporting.mp4');
     await page.getByTestId('tab-Video').click();
     await shown(page, 'Tax Reporting Explained').first().click();
     await page.getByLabel('Add Offline Video').click();
@@ -512,5 +520,47 @@ test.describe('saved lists as they change', () => {
     await expect(page.getByLabel('Add Offline Video')).toBeVisible();
     await expectPlaysLocalCopy(page);
     expect(asked).toEqual([]);
+  });
+});
+
+test.describe('one session at a time', () => {
+  test('a download that ends after a logout and a new sign-in adds nothing to the new user', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const { release, passed } = await holdRequests(page, '**/storage/**');
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Tax Reporting Explained').first().click();
+    await page.getByLabel('Add Offline Video').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+    await back(page);
+
+    await page.getByTestId('tab-Profil').click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+
+    await page.getByLabel('NIK or Email').first().fill(users.budi.email);
+    await page.getByLabel('Password', { exact: true }).first().fill(users.budi.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('tab-Beranda')).toBeVisible();
+
+    // Only now does the previous user's download end.
+    release();
+    await expect.poll(passed).toBe(true);
+    // Time for the completion to reach the lists, were it allowed to.
+    await page.waitForTimeout(1000);
+
+    await page.getByTestId('tab-Profil').click();
+    await expect(shown(page, 'Budi Santoso')).toBeVisible();
+    await expect(shown(page, 'Nothing Offline Videos')).toBeVisible();
+    await expect(offlineVideos(page).getByText('Tax Reporting Explained')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('@arrOfflineVideos'))).toBeNull();
+
+    // A restart reads the same: nothing of the previous session was written under the new one.
+    await page.reload();
+    await page.getByTestId('tab-Profil').click();
+    await expect(shown(page, 'Nothing Offline Videos')).toBeVisible();
   });
 });

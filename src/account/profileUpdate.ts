@@ -2,6 +2,7 @@ import { getUser, type ExtraHeaders, type Id } from '../api';
 import { log } from '../platform/log';
 import type { AppDispatch } from '../store';
 import { saveUser } from '../store/operations';
+import { currentSession, type SessionId } from '../store/session';
 import type { UserRecord } from '../utils';
 
 /** The headers that prove the session to the profile operations. */
@@ -22,14 +23,19 @@ export function identityFields(user: UserRecord) {
 
 /**
  * Fetches the user record afresh after an update, persists it, and publishes it once the write
- * has finished. A reply without a record keeps the stored one rather than storing nothing.
+ * has finished. A reply without a record keeps the stored one rather than storing nothing; a
+ * session that has ended meanwhile (`session` is the one the update began in) gets nothing.
  */
-export async function reloadUserRecord(userId: Id, dispatch: AppDispatch): Promise<void> {
+export async function reloadUserRecord(
+  userId: Id,
+  dispatch: AppDispatch,
+  session: SessionId = currentSession(),
+): Promise<void> {
   const reply = await getUser(userId);
   const record = reply.result?.[0];
   if (!record) {
     log.warn('the user reload returned no record; the stored one stays');
     return;
   }
-  await saveUser(dispatch, record);
+  await saveUser(dispatch, record, session);
 }

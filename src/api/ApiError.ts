@@ -6,8 +6,9 @@
 export class ApiError extends Error {
   readonly value: unknown;
 
-  constructor(value: unknown) {
-    super(describeFailure(value));
+  /** `message` replaces the readable form of `value` where that would mean nothing to a user. */
+  constructor(value: unknown, message?: string) {
+    super(message ?? describeFailure(value));
     this.name = 'ApiError';
     this.value = value;
   }
@@ -35,3 +36,10 @@ export function errorText(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
   return describeFailure(failure);
 }
+
+/** What the user reads when no reply arrived at all; the technical reason goes to the debug log. */
+export const NO_CONNECTION_MESSAGE =
+  'Tidak dapat terhubung ke server. Periksa koneksi internet anda.';
+
+/** What the user reads for a reply that decodes but is no reply the app can read. */
+export const UNREADABLE_REPLY_MESSAGE = 'The server sent a reply that cannot be read.';

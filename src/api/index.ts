@@ -24,7 +24,7 @@ export { getImageBanner } from './operations/getImageBanner';
 export { getUser } from './operations/getUser';
 export { getVoucher } from './operations/getVoucher';
 export { getAlreadyRating } from './operations/getAlreadyRating';
-export { getServerTime } from './operations/getServerTime';
+export { getServerTime, SERVER_TIME_FORMAT } from './operations/getServerTime';
 export { postVoucher } from './operations/postVoucher';
 export { postUserGuest } from './operations/postUserGuest';
 export { sendReview } from './operations/sendReview';

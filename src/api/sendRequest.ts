@@ -1,4 +1,4 @@
-import { ApiError } from './ApiError';
+import { ApiError, NO_CONNECTION_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './ApiError';
 import { server_url } from './settings';
 import { log } from '../platform/log';
 
@@ -21,7 +21,7 @@ export interface ApiReply {
  *
  * The whole body is decoded as JSON whatever the HTTP status, because the backend reports its
  * outcome in the body. Fails with an ApiError when the request cannot be made, the body is not
- * JSON, or the reply has an `error` member (with any value). There is no retry and no time limit.
+ * JSON or no JSON object (or list), or the reply has an `error` member (with any value). There is no retry and no time limit.
  * `T` only states what the caller expects; the reply is not checked against it.
  */
 export async function sendRequest<T = ApiReply>(
@@ -36,24 +36,35 @@ export async function sendRequest<T = ApiReply>(
   );
   const hasBody = body !== undefined && body !== null && body !== 'null';
 
-  let reply: unknown;
+  let text: string;
   try {
     const response = await fetch(server_url + path, {
       method,
       headers,
       body: hasBody ? JSON.stringify(body) : undefined,
     });
-    reply = JSON.parse(await response.text());
+    text = await response.text();
   } catch (failure) {
+    // "Failed to fetch", "Network request failed": the user gets a sentence, the log the detail.
     log.debug('request failed', method, pathOnly(path), String(failure));
+    throw new ApiError(failure, NO_CONNECTION_MESSAGE);
+  }
+
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch (failure) {
+    log.debug('reply is not JSON', method, pathOnly(path), String(failure));
     throw new ApiError(failure);
   }
 
-  if (
-    typeof reply === 'object' &&
-    reply !== null &&
-    Object.prototype.hasOwnProperty.call(reply, 'error')
-  ) {
+  // Every reply the callers read is a JSON object (or a list); a bare null, number or text
+  // would otherwise end as a TypeError deep in the screen that reads its members.
+  if (typeof reply !== 'object' || reply === null) {
+    log.debug('reply is no JSON object', method, pathOnly(path));
+    throw new ApiError(reply, UNREADABLE_REPLY_MESSAGE);
+  }
+  if (Object.prototype.hasOwnProperty.call(reply, 'error')) {
     log.debug('backend refused', method, pathOnly(path));
     throw new ApiError((reply as { error: unknown }).error);
   }

@@ -1,4 +1,8 @@
+import { ApiError } from './ApiError';
 import type { ChangePasswordReply, LoginReply, PutProfileReply } from './replies';
+
+/** A login the backend accepted without handing over a session. */
+export const NO_SESSION_MESSAGE = 'The server did not start a session, please try again.';
 
 /**
  * What a reply means to the screen: done, refused (the screen says so and stays), or forbidden
@@ -18,9 +22,16 @@ function isSuccess(code: unknown): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** The login: `status` 200 signs in; anything else refuses the credentials. */
+/**
+ * The login: `status` 200 with a session token signs in; any other status refuses the
+ * credentials. A 200 without a token would start a session nothing can use, so it fails.
+ */
 export function judgeLogin(reply: LoginReply): Verdict {
-  return reply.status === 200 ? 'ok' : 'refused';
+  if (reply.status !== 200) return 'refused';
+  if (typeof reply.token !== 'string' || reply.token === '') {
+    throw new ApiError(reply, NO_SESSION_MESSAGE);
+  }
+  return 'ok';
 }
 
 /** The password change: a `status` from 200 to 299 (a number or its text) changes it. */

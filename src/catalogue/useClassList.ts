@@ -5,13 +5,17 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { useAppDispatch } from '../store';
 import type { Publish } from '../store/operations';
+import { currentSession, type SessionId } from '../store/session';
 import type { ClassRecord } from '../utils';
 
 export interface ClassListSource {
   /** Fetches the list from the backend. */
   load: () => Promise<ClassRecord[]>;
-  /** Persists the list, then publishes it (a store operation). */
-  save: (dispatch: Publish, list: ClassRecord[]) => Promise<void>;
+  /**
+   * Persists the list, then publishes it (a store operation); false when the session the load
+   * began in has ended, which leaves the keys and the store to the next one.
+   */
+  save: (dispatch: Publish, list: ClassRecord[], session: SessionId) => Promise<boolean>;
   /** Called with the new list once the store holds it. */
   onLoaded: (list: ClassRecord[]) => void;
   /** What the log calls the list when a load fails. */
@@ -30,10 +34,11 @@ export function useClassList({ load, save, onLoaded, name, initialRefreshing }: 
   const [refreshing, setRefreshing] = useState(initialRefreshing);
 
   const reload = useCallback(async () => {
+    const session = currentSession();
     let list: ClassRecord[];
     try {
       list = await load();
-      await save(dispatch, list);
+      if (!(await save(dispatch, list, session))) return;
     } catch (failure) {
       log.warn(`loading the ${name} failed`, errorText(failure));
       showAlert(errorText(failure));

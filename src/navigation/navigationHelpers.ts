@@ -3,7 +3,7 @@ import { CommonActions, StackActions, type NavigationAction } from '@react-navig
 import type { RootRouteName } from './routes';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { clearPersisted } from '../store/persisted';
+import { signOut } from '../store/operations';
 
 export type NavigationDispatch = (action: NavigationAction) => void;
 type RouteParams = object | undefined;
@@ -25,7 +25,7 @@ export function popAction() {
 /**
  * Ends a session the backend no longer accepts. The clear is issued before the reset without
  * waiting: the persistent store applies requests in order, so the new splash's token read
- * already sees the cleared store.
+ * already sees the cleared store. Work the session began and that ends later writes nothing.
  */
 export function notAuth(dispatch: NavigationDispatch): void {
   showAlert(
@@ -35,7 +35,7 @@ export function notAuth(dispatch: NavigationDispatch): void {
       {
         text: 'OK',
         onPress: () => {
-          clearPersisted().catch((error: unknown) => log.error('clearing the store failed', error));
+          signOut().catch((error: unknown) => log.error('clearing the store failed', error));
           dispatch(resetAction('SplashScreen'));
         },
       },

@@ -1,9 +1,11 @@
+import { errorText } from '../api/ApiError';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { AppAction, RootState } from '../store';
 import { downloadPercent } from './downloadPercent';
 import type { VideoDownloader } from './videoDownloader';
 import { saveList, type SavedListField } from '../store/operations';
+import { currentSession, isCurrentSession, type SessionId } from '../store/session';
 import { sameId, type ClassRecord } from '../utils/classRecord';
 
 /** Offline state of one class screen: 0 not offline, 1 downloading, 2 available offline. */
@@ -12,6 +14,8 @@ export type DownloadState = 0 | 1 | 2;
 export const MESSAGE_SAVED = 'Kelas berhasil di simpan';
 export const MESSAGE_UNSAVED = 'Kelas telah di hapus';
 export const MESSAGE_VIDEO_SAVED = 'Video berhasi disimpan';
+/** A list change the phone's storage refused; the technical reason goes to the debug log. */
+export const MESSAGE_NOT_STORED = 'Could not save on this phone, please try again';
 
 /** The one store the lists live in, read afresh at every step. */
 export interface ListStore {
@@ -53,6 +57,17 @@ function withoutFirst(list: readonly ClassRecord[], id: ClassRecord['id']): Clas
   return index < 0 ? null : [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
+/** What became of one list change. */
+type ChangeOutcome =
+  /** Written and published. */
+  | 'saved'
+  /** Nothing to change (no entry of the class). */
+  | 'unchanged'
+  /** The write failed: nothing was published. */
+  | 'failed'
+  /** The session it began in has ended: dropped, nothing written. */
+  | 'dropped';
+
 /**
  * List changes run one after another: each reads the list the store holds when its turn comes,
  * writes it under its key and publishes it once the write has completed. Two quick taps, or a
@@ -65,17 +80,18 @@ function changeList(
   store: ListStore,
   field: SavedListField,
   build: (list: readonly ClassRecord[]) => ClassRecord[] | null,
-): Promise<boolean> {
-  const change = listChanges.then(async () => {
+  session: SessionId,
+): Promise<ChangeOutcome> {
+  const change = listChanges.then(async (): Promise<ChangeOutcome> => {
+    if (!isCurrentSession(session)) return 'dropped';
     const next = build(store.getState().datas[field]);
-    if (next === null) return false;
+    if (next === null) return 'unchanged';
     try {
-      await saveList(store.dispatch, field, next);
+      return (await saveList(store.dispatch, field, next, session)) ? 'saved' : 'dropped';
     } catch (error) {
-      log.error(`saving ${field} failed`, error);
-      return false;
+      log.error(`saving ${field} failed`, errorText(error));
+      return 'failed';
     }
-    return true;
   });
   listChanges = change.catch(() => undefined);
   return change;
@@ -88,18 +104,52 @@ export async function toggleSaved(
   screen: OfflineScreen,
 ): Promise<void> {
   let message = MESSAGE_SAVED;
-  const changed = await changeList(store, 'arrClassSaved', (saved) => {
-    const without = withoutFirst(saved, record.id);
-    message = without ? MESSAGE_UNSAVED : MESSAGE_SAVED;
-    return without ?? [...saved, record];
-  });
-  if (changed && screen.isOpen()) screen.showMessage(message);
+  const outcome = await changeList(
+    store,
+    'arrClassSaved',
+    (saved) => {
+      const without = withoutFirst(saved, record.id);
+      message = without ? MESSAGE_UNSAVED : MESSAGE_SAVED;
+      return without ?? [...saved, record];
+    },
+    currentSession(),
+  );
+  if (outcome === 'saved' && screen.isOpen()) screen.showMessage(message);
 }
 
-/** Takes the first entry of the class out of the offline list, if there is one. */
-async function unregisterOffline(store: ListStore, id: ClassRecord['id']): Promise<void> {
-  await changeList(store, 'arrOfflineVideos', (offline) => withoutFirst(offline, id));
+/**
+ * Takes the first entry of the class out of the offline list, if there is one, and brings the
+ * screen's state to what is stored: 0 once the entry is gone (or there was none); after a failed
+ * write the entry is still stored, so the state says so and the user hears of the failure.
+ * Yields true when the state went back to 0.
+ */
+async function unregisterOffline(
+  store: ListStore,
+  id: ClassRecord['id'],
+  screen: OfflineScreen,
+): Promise<boolean> {
+  const outcome = await changeList(
+    store,
+    'arrOfflineVideos',
+    (offline) => withoutFirst(offline, id),
+    currentSession(),
+  );
+  if (!screen.isOpen() || outcome === 'dropped') return false;
+  if (outcome === 'failed') {
+    screen.setDownloading(isAvailableOfflineVideos(store.getState().datas.arrOfflineVideos, id));
+    screen.showMessage(MESSAGE_NOT_STORED);
+    return false;
+  }
+  screen.setDownloading(0);
+  return true;
 }
+
+/**
+ * The download each screen started last. A cancel marks it, so its completion, which may already
+ * be on its way (a transfer that had just finished), neither registers the video nor touches the
+ * screen the cancel has already set.
+ */
+const runningDownloads = new WeakMap<OfflineScreen, { cancelled: boolean }>();
 
 export async function cancelDownload(
   store: ListStore,
@@ -108,9 +158,11 @@ export async function cancelDownload(
   screen: OfflineScreen,
   downloader: Downloader,
 ): Promise<void> {
+  const running = runningDownloads.get(screen);
+  if (running) running.cancelled = true;
   downloader.abortDownload(videoPath);
-  await unregisterOffline(store, id);
-  if (screen.isOpen()) screen.setDownloading(0);
+  // What the aborted job's own failure would have done, now that it no longer reaches the screen.
+  if ((await unregisterOffline(store, id, screen)) && running) screen.hideMessage();
 }
 
 /** Forgets the offline copy; the file itself stays and still plays. */
@@ -119,8 +171,7 @@ export async function removeVideoDownload(
   id: ClassRecord['id'],
   screen: OfflineScreen,
 ): Promise<void> {
-  await unregisterOffline(store, id);
-  if (screen.isOpen()) screen.setDownloading(0);
+  await unregisterOffline(store, id, screen);
 }
 
 /** The downloader's call, with its progress reports shown on the open screen in whole per cent. */
@@ -139,8 +190,13 @@ function startDownload(
   screen: OfflineScreen,
   downloader: Downloader,
 ) {
+  // The video belongs to the session that asked for it; a later one never hears of it.
+  const session = currentSession();
+  const attempt = { cancelled: false };
+  runningDownloads.set(screen, attempt);
   screen.setDownloading(1);
   showingProgress(downloader, screen)(record.video_url, undefined, record.title, (success) => {
+    if (attempt.cancelled) return;
     if (!success) {
       if (screen.isOpen()) {
         screen.setDownloading(0);
@@ -148,12 +204,20 @@ function startDownload(
       }
       return;
     }
-    if (screen.isOpen()) {
-      screen.setDownloading(2);
-      screen.showMessage(MESSAGE_VIDEO_SAVED);
-    }
-    // Built on the list as it is then, not as it was when the download started.
-    void changeList(store, 'arrOfflineVideos', (offline) => [...offline, record]);
+    // Built on the list as it is then, not as it was when the download started; the screen
+    // says the video is saved only once the list holding it has been written.
+    void changeList(store, 'arrOfflineVideos', (offline) => [...offline, record], session).then(
+      (outcome) => {
+        if (!screen.isOpen() || attempt.cancelled) return;
+        if (outcome === 'saved') {
+          screen.setDownloading(2);
+          screen.showMessage(MESSAGE_VIDEO_SAVED);
+        } else if (outcome === 'failed') {
+          screen.setDownloading(0);
+          screen.showMessage(MESSAGE_NOT_STORED);
+        }
+      },
+    );
   });
 }
 

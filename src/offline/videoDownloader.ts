@@ -108,16 +108,35 @@ export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloade
     let downloaded: string;
     try {
       downloaded = await job.done;
-      if (job.aborted) throw new Error('aborted');
     } catch (error) {
       log.debug('error', error);
       return false;
     }
+    // An abort can arrive after the transfer has finished, and again while the file is being
+    // moved; either way the user has cancelled, so the file goes and the download fails.
+    if (job.aborted) {
+      await discard(downloaded);
+      return false;
+    }
     try {
       await downloads.move(downloaded, paths.final);
-      return true;
     } catch {
       return false;
+    }
+    if (job.aborted) {
+      await discard(paths.final);
+      return false;
+    }
+    return true;
+  }
+
+  /** Removes the file of a cancelled download; a file that will not go is only logged. */
+  async function discard(path: string): Promise<void> {
+    log.debug('error', 'download aborted');
+    try {
+      await downloads.remove(path);
+    } catch (error) {
+      log.warn('removing the file of a cancelled download failed', error);
     }
   }
 

@@ -2,6 +2,7 @@ import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux
 import { legacy_createStore as createStore } from 'redux';
 
 import type { AppAction } from './actions';
+import { followSession } from './operations';
 import { auth, datas, initialAuthState, initialDatasState } from './reducers';
 import type { AuthState, DatasState } from './types';
 
@@ -31,7 +32,9 @@ export function createAppStore(preloaded?: {
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = (action: AppAction) => AppAction;
 
+/** The app's one store; it lets go of a session's data when the session ends. */
 export const store = createAppStore();
+followSession(store);
 
 export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
 export const useAppDispatch: () => AppDispatch = useDispatch;
@@ -40,3 +43,5 @@ export { setState, SET_STATE, ERROR_LOGIN, SUCCES_LOGIN, LOGOUT } from './action
 export type { AppAction, SetStateAction } from './actions';
 export type { AuthState, ChatMessage, DatasState } from './types';
 export { initialDatasState, initialAuthState } from './reducers';
+export { currentSession, isCurrentSession, onSessionEnd } from './session';
+export type { SessionId } from './session';

@@ -1,3 +1,4 @@
+import { keepClassRecords, keepUserMembers } from './storedRecords';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import type { ClassRecord } from '../utils/classRecord';
@@ -40,16 +41,32 @@ function hasExpectedShape(field: JsonKey, value: unknown): boolean {
   return Array.isArray(value);
 }
 
+/** The decoded value with every entry or member that is not of its record's types left out. */
+function checkedValue<K extends JsonKey>(field: K, value: unknown): JsonValues[K] {
+  const key = PERSISTED_KEYS[field];
+  if (field === 'userData') {
+    const { user, dropped } = keepUserMembers(value as Record<string, unknown>);
+    if (dropped.length > 0)
+      log.warn(`persisted ${key}: members of a wrong type left out:`, dropped);
+    return user as JsonValues[K];
+  }
+  const { records, dropped } = keepClassRecords(value as unknown[]);
+  if (dropped > 0)
+    log.warn(`persisted ${key}: ${dropped} entries that are no class record left out`);
+  return records as JsonValues[K];
+}
+
 /**
  * Decodes one persisted JSON text. Absent or empty means the field's default; so does a text
  * that is not JSON or not of the field's shape, which is logged rather than allowed to break
- * start-up.
+ * start-up. Within a value of the right shape, list entries and user members are checked one by
+ * one (see storedRecords).
  */
 export function decodePersisted<K extends JsonKey>(field: K, text: string | null): JsonValues[K] {
   if (text === null || text === '') return defaults[field]();
   try {
     const value: unknown = JSON.parse(text);
-    if (hasExpectedShape(field, value)) return value as JsonValues[K];
+    if (hasExpectedShape(field, value)) return checkedValue(field, value);
     log.warn(`persisted ${PERSISTED_KEYS[field]} has an unexpected shape; using its default`);
   } catch {
     log.warn(`persisted ${PERSISTED_KEYS[field]} is not JSON; using its default`);
@@ -57,9 +74,23 @@ export function decodePersisted<K extends JsonKey>(field: K, text: string | null
   return defaults[field]();
 }
 
-/** The persisted session token, or null when absent or empty. */
+/**
+ * Reads one key. A read the platform refuses (a value over its row limit, a keystore that will
+ * not open) counts as an absent key, so start-up goes on with the default instead of waiting
+ * forever; the reason goes to the debug log.
+ */
+async function readKey(key: string): Promise<string | null> {
+  try {
+    return await storage.getItem(key);
+  } catch (error) {
+    log.warn(`reading ${key} failed; it counts as absent`, String(error));
+    return null;
+  }
+}
+
+/** The persisted session token, or null when absent, empty or unreadable. */
 export async function readSessionToken(): Promise<string | null> {
-  const token = await storage.getItem(PERSISTED_KEYS.sessionToken);
+  const token = await readKey(PERSISTED_KEYS.sessionToken);
   return token ? token : null;
 }
 
@@ -67,8 +98,13 @@ export function writeSessionToken(token: string): Promise<void> {
   return storage.setItem(PERSISTED_KEYS.sessionToken, token);
 }
 
+/** Takes back a token whose sign-in could not be completed. */
+export function removeSessionToken(): Promise<void> {
+  return storage.removeItem(PERSISTED_KEYS.sessionToken);
+}
+
 export async function readPersisted<K extends JsonKey>(field: K): Promise<JsonValues[K]> {
-  return decodePersisted(field, await storage.getItem(PERSISTED_KEYS[field]));
+  return decodePersisted(field, await readKey(PERSISTED_KEYS[field]));
 }
 
 export function writePersisted<K extends JsonKey>(field: K, value: JsonValues[K]): Promise<void> {

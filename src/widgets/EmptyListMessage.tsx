@@ -25,5 +25,5 @@ export function EmptyListMessage({ desc, refreshing, onRefresh }: EmptyListMessa
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  message: { flex: 0, marginTop: 58 },
+  message: { flexGrow: 0, marginTop: 58 },
 });

@@ -29,6 +29,7 @@ export function MessageLayout({ image, icon, title, desc, style }: MessageLayout
           style={styles.image}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          testID="message-picture"
         />
       ) : icon ? (
         <Ionicons name={ionicon(icon)} size={24} />
@@ -48,7 +49,10 @@ export function MessageLayout({ image, icon, title, desc, style }: MessageLayout
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Longhands, so a caller's `flexGrow: 0` sizes the box by its content. The shorthand `flex: 0`
+  // means a zero basis in a browser: the box gets no height and its content, centred on that
+  // nothing, reaches up under whatever stands above it.
+  box: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   image: { height: 150, width: 220, marginBottom: 10 },
   title: { fontSize: 14, color: palette.primaryText },
   desc: { color: palette.primaryText, textAlign: 'center' },

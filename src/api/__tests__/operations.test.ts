@@ -361,7 +361,7 @@ function inJakarta(at: Date): string {
 }
 
 describe('getServerTime', () => {
-  const isoWithZone = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
+  const isoWithZone = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/;
 
   test.each([
     ['in UTC', (at: Date) => at.toISOString()],
@@ -376,7 +376,6 @@ describe('getServerTime', () => {
       const time = await api.getServerTime();
       expect(time).toMatch(isoWithZone);
       expect(time.slice(-6)).toBe(dayjs().format('Z'));
-      // Whole seconds only, so the value may trail the shifted clock by up to a second.
       expect(Math.abs(dayjs(time).valueOf() - (Date.now() + shiftMs))).toBeLessThan(2000);
     },
   );

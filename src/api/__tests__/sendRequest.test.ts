@@ -137,5 +137,46 @@ test('a request to a port nobody listens on fails with the transport error', asy
   const value = (failure as InstanceType<typeof offline.ApiError>).value;
   // The HTTP client's own error, from outside the test's realm, so compared by shape.
   expect(value).toMatchObject({ name: 'TypeError', message: expect.any(String) });
-  expect(offline.errorText(failure)).toBe((value as Error).message);
+  // The user reads a sentence; the client's own text goes only to the debug log.
+  expect(offline.errorText(failure)).toBe(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet anda.',
+  );
+});
+
+describe('clear errors', () => {
+  const UNREADABLE = 'The server sent a reply that cannot be read.';
+  test.each([
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a text', '"ok"'],
+    ['a flag', 'true'],
+  ])('a reply that is %s fails with a readable text', async (_case, body) => {
+    server.answer({ status: 200, body });
+    const failure = await api.sendRequest('GET', 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(api.ApiError);
+    expect(api.errorText(failure)).toBe(UNREADABLE);
+  });
+
+  test('a transport failure logs its technical text and never shows it', async () => {
+    const origin = await closedOrigin();
+    let log!: (typeof import('../../platform/log'))['log'];
+    let offline!: ReturnType<typeof loadApi>;
+    // The log the fresh client writes to is the one of its own module registry.
+    const previous = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+    process.env.EXPO_PUBLIC_SERVER_ORIGIN = origin;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      offline = require('../index') as ReturnType<typeof loadApi>;
+      ({ log } = require('../../platform/log') as typeof import('../../platform/log'));
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    if (previous === undefined) delete process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+    else process.env.EXPO_PUBLIC_SERVER_ORIGIN = previous;
+    const debug = jest.spyOn(log, 'debug');
+    const failure = await offline.sendRequest('GET', 'servertime').catch((e: unknown) => e);
+    const technical = String((failure as InstanceType<typeof offline.ApiError>).value);
+    expect(offline.errorText(failure)).not.toContain(technical);
+    expect(debug).toHaveBeenCalledWith('request failed', 'GET', 'servertime', technical);
+    debug.mockRestore();
+  });
 });

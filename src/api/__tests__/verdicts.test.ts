@@ -9,6 +9,15 @@ test.each([
   expect(judgeLogin(reply)).toBe(verdict);
 });
 
+test.each([[{ status: 200 }], [{ status: 200, token: '' }], [{ status: 200, token: 42 }]])(
+  'login reply %j accepts without a session and fails readably',
+  (reply) => {
+    expect(() => judgeLogin(reply as never)).toThrow(
+      'The server did not start a session, please try again.',
+    );
+  },
+);
+
 test.each([
   [{ status: 200 }, 'ok'],
   [{ status: 299 }, 'ok'],

@@ -5,7 +5,13 @@ import type { ServerTimeReply } from '../replies';
 import { sendRequest } from '../sendRequest';
 
 /**
- * The server's current time, written in the device's time zone ("YYYY-MM-DDTHH:mm:ssZ"): the
+ * How the server's time is written: with its milliseconds, since a countdown cut to the second
+ * here would count a start 5.9 s away as 6 s.
+ */
+export const SERVER_TIME_FORMAT = 'YYYY-MM-DDTHH:mm:ss.SSSZ';
+
+/**
+ * The server's current time, written in the device's time zone (`SERVER_TIME_FORMAT`): the
  * device clock shifted by the offset between the server's reported time and the device clock at
  * the moment the reply arrived.
  */
@@ -22,5 +28,5 @@ export async function getServerTime(): Promise<string> {
     throw new ApiError(`The server sent an unreadable time: ${JSON.stringify(time)}`);
   }
   const offsetMs = serverTime.valueOf() - receivedAt;
-  return dayjs(Date.now() + offsetMs).format('YYYY-MM-DDTHH:mm:ssZ');
+  return dayjs(Date.now() + offsetMs).format(SERVER_TIME_FORMAT);
 }

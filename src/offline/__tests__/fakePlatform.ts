@@ -18,6 +18,7 @@ export function fakeDownloads() {
   const transfers: FakeTransfer[] = [];
   const moves: [string, string][] = [];
   let moveFails = false;
+  let duringMove: (() => void) | null = null;
 
   const service: DownloadService = {
     dirs: { download: '/sdcard/Download', app: '/sdcard/Android/data/app' },
@@ -51,10 +52,14 @@ export function fakeDownloads() {
     async move(from, to) {
       moves.push([from, to]);
       if (moveFails) throw new Error('move failed');
+      duringMove?.();
       const content = files.get(from);
       if (content === undefined) throw new Error('no such file');
       files.delete(from);
       files.set(to, content);
+    },
+    async remove(path) {
+      files.delete(path);
     },
     exists: async (path) => files.has(path),
     playableUri: async (path) => (files.has(path) ? `file://${path}` : null),
@@ -67,6 +72,10 @@ export function fakeDownloads() {
     moves,
     failMoves() {
       moveFails = true;
+    },
+    /** Runs `action` while the next moves are under way (after they began, before they end). */
+    whileMoving(action: () => void) {
+      duringMove = action;
     },
   };
 }

@@ -1,7 +1,8 @@
 import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
 import { storage } from '../../platform/storage';
 import { createAppStore } from '../../store';
-import { clearPersisted, readPersisted } from '../../store/persisted';
+import { followSession, signOut } from '../../store/operations';
+import { clearPersisted, PERSISTED_KEYS, readPersisted } from '../../store/persisted';
 import type { ClassRecord } from '../../utils/classRecord';
 import {
   cancelDownload,
@@ -331,5 +332,105 @@ describe('cancelDownload and removeVideoDownload with an unknown id', () => {
     downloader.started[0].complete(false);
     await settle();
     expect(isAvailableOfflineVideos(offline(), 1)).toBe(0);
+  });
+});
+
+describe('success is shown only once it is stored', () => {
+  const NOT_STORED = 'Could not save on this phone, please try again';
+  type Run = (
+    store: ReturnType<typeof setup>['store'],
+    screen: OfflineScreen,
+    downloader: ReturnType<typeof fakeDownloader>,
+  ) => Promise<void>;
+
+  const downloadSucceeds: Run = async (store, screen, downloader) => {
+    downloadVideo(store, record(1), 0, screen, downloader);
+    downloader.started[0].complete(true);
+    await settle();
+  };
+  const cancelRunning: Run = async (store, screen, downloader) => {
+    downloadVideo(store, record(1), 1, screen, downloader);
+    pressAlertButton('OK');
+    await settle();
+  };
+  const removeListed: Run = async (store, screen, downloader) => {
+    downloadVideo(store, record(1), 2, screen, downloader);
+    pressAlertButton('OK');
+    await settle();
+  };
+
+  test.each<[string, ClassRecord[], Run, boolean, (DownloadState | string)[], (number | string)[]]>(
+    [
+      ['a download, written', [], downloadSucceeds, false, [1, 2, 'Video berhasi disimpan'], [1]],
+      ['a download, write refused', [], downloadSucceeds, true, [1, 0, NOT_STORED], []],
+      ['a cancel, written', [record(1)], cancelRunning, false, [0], []],
+      ['a cancel, write refused', [record(1)], cancelRunning, true, [2, NOT_STORED], [1]],
+      ['a removal, written', [record(1)], removeListed, false, [0], []],
+      ['a removal, write refused', [record(1)], removeListed, true, [2, NOT_STORED], [1]],
+    ],
+  )('%s', async (_name, before, run, refuseWrite, expectedCalls, expectedIds) => {
+    const { store, offline } = setup({ arrOfflineVideos: before });
+    const { screen, calls } = fakeScreen();
+    if (refuseWrite) jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    await run(store, screen, fakeDownloader());
+    expect(calls).toEqual(expectedCalls);
+    expect(ids(offline())).toEqual(expectedIds);
+  });
+
+  test('"Video berhasi disimpan" comes when the list holding the video is already written', async () => {
+    const { store } = setup();
+    const storedWhenShown: unknown[] = [];
+    const screen: OfflineScreen = {
+      ...fakeScreen().screen,
+      showMessage: () => void storedWhenShown.push(storage.getItem('@arrOfflineVideos')),
+    };
+    const downloader = fakeDownloader();
+    downloadVideo(store, record(1), 0, screen, downloader);
+    downloader.started[0].complete(true);
+    await settle();
+    expect(storedWhenShown).toHaveLength(1);
+    expect(ids(JSON.parse((await storedWhenShown[0]) as string))).toEqual([1]);
+  });
+
+  test('a transfer that ends as the user confirms the cancel registers nothing', async () => {
+    const { store, offline } = setup();
+    const { screen, calls } = fakeScreen();
+    const downloader = fakeDownloader();
+    downloadVideo(store, record(1), 0, screen, downloader);
+    downloadVideo(store, record(1), 1, screen, downloader);
+    pressAlertButton('OK');
+    downloader.started[0].complete(true);
+    await settle();
+    expect(ids(offline())).toEqual([]);
+    expect(await storage.getItem('@arrOfflineVideos')).toBeNull();
+    expect(calls).toEqual([1, 0, 'hidden']);
+  });
+});
+
+describe('one session at a time', () => {
+  test('a download that ends after logout adds nothing to the next user', async () => {
+    const previous = record(40);
+    const video = record(41);
+    const store = createAppStore({ datas: { arrOfflineVideos: [previous] } });
+    const unfollow = followSession(store);
+    let complete: DownloadCompletion = () => undefined;
+    const downloader = {
+      videoDownloader: jest.fn((_path, _title, _description, done: DownloadCompletion) => {
+        complete = done;
+      }),
+      abortDownload: jest.fn(),
+    };
+    downloadVideo(store, video, 0, fakeScreen().screen, downloader);
+
+    await signOut();
+    // Another user signs in; the download of the previous one ends only now.
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-other');
+    complete(true);
+    await settle();
+    await settle();
+
+    expect(store.getState().datas.arrOfflineVideos).toEqual([]);
+    expect(await storage.getItem(PERSISTED_KEYS.arrOfflineVideos)).toBeNull();
+    unfollow();
   });
 });

@@ -186,6 +186,31 @@ describe('completion', () => {
     expect(downloads.moves).toHaveLength(0);
   });
 
+  test('an abort after the transfer ended removes the transferred file', async () => {
+    const { downloads, downloader, start } = setup();
+    const results = start('videos/intro.mp4');
+    await settle();
+    downloads.transfers[0].finish();
+    expect(downloads.files.has('/sdcard/Download/videos/intro.mp4')).toBe(true);
+    downloader.abortDownload('videos/intro.mp4');
+    await settle();
+    expect(results).toEqual([false]);
+    expect(downloads.files.size).toBe(0);
+  });
+
+  test('an abort while the file is being moved fails the download and removes the moved file', async () => {
+    const { downloads, downloader, start } = setup();
+    const results = start('videos/intro.mp4');
+    await settle();
+    downloads.whileMoving(() => downloader.abortDownload('videos/intro.mp4'));
+    downloads.transfers[0].finish();
+    await settle();
+    expect(downloads.moves).toHaveLength(1);
+    expect(results).toEqual([false]);
+    expect(downloads.files.size).toBe(0);
+    expect(await downloader.isExistsVideo('videos/intro.mp4')).toBeNull();
+  });
+
   test('a completion that throws is still called only once', async () => {
     const { downloads, downloader, log } = setup();
     const completion = jest.fn(() => {

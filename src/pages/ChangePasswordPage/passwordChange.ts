@@ -1,8 +1,8 @@
 import { sessionHeaders } from '../../account/profileUpdate';
 import { changePassword, judgePasswordChange } from '../../api';
 import { log } from '../../platform/log';
-import type { AppDispatch } from '../../store';
-import { saveToken } from '../../store/operations';
+import { currentSession, type AppDispatch } from '../../store';
+import { replaceSessionToken } from '../../store/operations';
 import type { UserRecord } from '../../utils';
 
 export interface PasswordFields {
@@ -20,7 +20,10 @@ export function checkRequired(fields: PasswordFields): boolean {
 
 /**
  * Sends the change and keeps the new session token the reply carries: persisted first, then
- * published. Yields false when the backend refuses; fails on a request or storage failure.
+ * published. Yields false when the backend refuses; fails on a request failure.
+ *
+ * A new token the phone cannot store is still kept for this run (see `replaceSessionToken`):
+ * the password has changed all the same, and the user is told so.
  */
 export async function sendPasswordChange(
   user: UserRecord,
@@ -28,6 +31,7 @@ export async function sendPasswordChange(
   fields: PasswordFields,
   dispatch: AppDispatch,
 ): Promise<boolean> {
+  const session = currentSession();
   const reply = await changePassword(
     user.id ?? '',
     { currentpassword: fields.currentpassword, newpassword: fields.newpassword },
@@ -37,7 +41,7 @@ export async function sendPasswordChange(
 
   const token = reply.result?.token;
   if (typeof token === 'string' && token !== '') {
-    await saveToken(dispatch, token);
+    await replaceSessionToken(dispatch, token, session);
   } else {
     log.warn('the password change reply carries no new session token');
   }

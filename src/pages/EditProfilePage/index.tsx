@@ -7,7 +7,7 @@ import { settleReply } from '../../account/settleReply';
 import { errorText, judgeProfileUpdate, putProfile } from '../../api';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { currentSession, useAppDispatch, useAppSelector } from '../../store';
 import { useSnackBar } from '../../widgets';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
@@ -31,6 +31,7 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
   const { snackBar, showMessage } = useSnackBar();
 
   const doChange = async () => {
+    const session = currentSession();
     setIsLoad(true);
     try {
       const reply = await putProfile(
@@ -41,7 +42,7 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
       // A forbidden reply leaves the screen busy until the alert's OK leaves it.
       await settleReply(judgeProfileUpdate(reply), navigation.dispatch, {
         ok: async () => {
-          await reloadUserRecord(userData.id ?? '', storeDispatch);
+          await reloadUserRecord(userData.id ?? '', storeDispatch, session);
           setIsLoad(false);
           showMessage(UPDATED_MESSAGE);
         },

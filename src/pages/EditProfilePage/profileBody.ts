@@ -24,15 +24,25 @@ export function checkRequired(fields: ProfileFields): boolean {
 }
 
 /**
+ * A division or bio goes into the body when it holds text, and also as the empty text when the
+ * user emptied one that held text: left out, the backend would keep the old text and bring it
+ * back. One that was empty and stays so is left out.
+ */
+function optionalText(name: 'job' | 'bio', held: unknown, typed: string) {
+  const heldText = typeof held === 'string' && held !== '';
+  return typed !== '' || heldText ? { [name]: typed } : {};
+}
+
+/**
  * The update body: the typed names, the identity members of the record, and the division and
- * bio only when they hold text. The photo is not this form's business and is left out.
+ * bio (see `optionalText`). The photo is not this form's business and is left out.
  */
 export function profileBody(user: UserRecord, fields: ProfileFields): Record<string, unknown> {
   return {
     ...identityFields(user),
     firstname: fields.firstname,
     lastname: fields.lastname,
-    ...(fields.job !== '' ? { job: fields.job } : {}),
-    ...(fields.bio !== '' ? { bio: fields.bio } : {}),
+    ...optionalText('job', user.job, fields.job),
+    ...optionalText('bio', user.bio, fields.bio),
   };
 }

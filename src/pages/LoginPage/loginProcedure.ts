@@ -30,6 +30,6 @@ export async function signIn(identifier: string, password: string): Promise<bool
   const email = identifier.includes('@') ? identifier : await getEmailfromUsername(identifier);
   const reply = await login(email, password);
   if (judgeLogin(reply) !== 'ok') return false;
-  await persistSignIn(reply.token ?? '', reply.result ?? {});
+  await persistSignIn(reply.token as string, reply.result ?? {});
   return true;
 }

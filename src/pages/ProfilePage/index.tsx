@@ -14,7 +14,7 @@ import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { log } from '../../platform/log';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { clearPersisted } from '../../store/persisted';
+import { signOut } from '../../store/operations';
 import type { ClassRecord } from '../../utils';
 import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
 
@@ -41,7 +41,7 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
 
   const doLogout = async () => {
     try {
-      await clearPersisted();
+      await signOut();
     } catch (failure) {
       // A session whose token survived would come straight back on the next start.
       showAlert('Error', errorText(failure));

@@ -90,7 +90,7 @@ export function SearchPage({ navigation, route }: StackPageProps<'SearchPage'>) 
   return (
     // Lifted above the keyboard, which opens with the page, so the results' end stays reachable.
     <View style={[styles.screen, { paddingBottom: edge.keyboard }]}>
-      <View style={styles.strip}>
+      <View style={styles.strip} testID="search-strip">
         <Pressable
           style={styles.back}
           onPress={() => navigation.dispatch(popAction())}
@@ -160,5 +160,5 @@ const styles = StyleSheet.create({
   searchbar: { flex: 1, height: 40 },
   searchInput: { fontSize: 11, minHeight: 40, alignSelf: 'center' },
   list: { flexGrow: 1 },
-  empty: { flex: 0, marginTop: 58 },
+  empty: { flexGrow: 0, marginTop: 58 },
 });

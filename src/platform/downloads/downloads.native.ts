@@ -94,6 +94,10 @@ export const downloads: DownloadService = {
     }
   },
 
+  async remove(path) {
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  },
+
   exists: (path) => ReactNativeBlobUtil.fs.exists(path),
 
   async playableUri(path) {

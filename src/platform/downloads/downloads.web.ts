@@ -174,6 +174,14 @@ async function playableUri(path: string): Promise<string | null> {
   return url;
 }
 
+async function remove(path: string): Promise<void> {
+  try {
+    await removeFile(path);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
 /** The origin's share of the disk as the browser reports it; null when it says nothing useful. */
 async function storageEstimate(): Promise<StorageRoom | null> {
   if (typeof navigator.storage?.estimate !== 'function') return null;
@@ -186,6 +194,7 @@ export const downloads: DownloadService = {
   dirs,
   start,
   move,
+  remove,
   exists,
   playableUri,
   storageEstimate,

@@ -37,6 +37,8 @@ export interface DownloadService {
   start(request: DownloadRequest): DownloadJob;
   /** Moves a file, creating the destination's folders and replacing a file already there. */
   move(from: string, to: string): Promise<void>;
+  /** Deletes a file; a path with no file is no error. */
+  remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** An address a video player can play the file at `path` from, or null when there is none. */
   playableUri(path: string): Promise<string | null>;

@@ -19,9 +19,19 @@ const backend: StorageBackend = {
     if (SECRET_KEYS.includes(key)) return SecureStore.setItemAsync(secureKey(key), value);
     return AsyncStorage.setItem(key, value);
   },
+  async removeItem(key) {
+    if (SECRET_KEYS.includes(key)) return SecureStore.deleteItemAsync(secureKey(key));
+    return AsyncStorage.removeItem(key);
+  },
+  // Both stores are cleared whatever fails first; half a clear that leaves the token behind
+  // would bring the session back, one that leaves the lists would hand them to the next user.
   async clear() {
-    await Promise.all(SECRET_KEYS.map((key) => SecureStore.deleteItemAsync(secureKey(key))));
-    await AsyncStorage.clear();
+    const results = await Promise.allSettled([
+      ...SECRET_KEYS.map((key) => SecureStore.deleteItemAsync(secureKey(key))),
+      AsyncStorage.clear(),
+    ]);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
   },
 };
 

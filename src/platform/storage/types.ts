@@ -3,6 +3,8 @@ export interface KeyValueStore {
   /** The stored text, or null when the key is absent. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Removes one key; an absent key is no error. */
+  removeItem(key: string): Promise<void>;
   /** Removes every key of the app, the secret ones included. */
   clear(): Promise<void>;
 }
@@ -11,5 +13,6 @@ export interface KeyValueStore {
 export interface StorageBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
   clear(): Promise<void>;
 }

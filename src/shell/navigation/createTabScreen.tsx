@@ -10,6 +10,7 @@ import type { HomeTabParamList } from '../../navigation/routes';
 import type { TabScreenProps } from '../../navigation/screenProps';
 import { AppStatusBar } from '../../platform/statusBar';
 import { ionicon, palette } from '../../widgets/theme';
+import { ErrorBoundary } from '../ErrorBoundary';
 
 export interface TabScreen {
   component: ComponentType<BottomTabScreenProps<HomeTabParamList>>;
@@ -19,7 +20,8 @@ export interface TabScreen {
 /**
  * Wraps a screen as a bottom tab: its label, the filled glyph while selected and the outline
  * one otherwise (always in the inactive tint then), and the status bar colour. The screen gets
- * the tab navigation's `dispatch` as its one navigation handle.
+ * the tab navigation's `dispatch` as its one navigation handle. A tab that fails to draw shows
+ * a message with a way back to the home tab, and the other tabs go on working.
  */
 export function createTabScreen(
   label: string,
@@ -31,7 +33,9 @@ export function createTabScreen(
     return (
       <View style={{ flex: 1 }}>
         <AppStatusBar backgroundColor={palette.statusBarColor} />
-        <Screen dispatch={navigation.dispatch} />
+        <ErrorBoundary name={`${label} tab`} onBackHome={() => navigation.navigate('beranda')}>
+          <Screen dispatch={navigation.dispatch} />
+        </ErrorBoundary>
       </View>
     );
   }

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorText, getServerTime } from '../../api';
+import { errorText, getServerTime, SERVER_TIME_FORMAT } from '../../api';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { TextReguler, TextSemiBold } from '../AppText';
@@ -99,7 +99,7 @@ export function TextCountDown({
     getServerTime().then(
       (answer) => {
         if (!alive.current) return;
-        getCountDown(answer || dayjs().format());
+        getCountDown(answer || dayjs().format(SERVER_TIME_FORMAT));
       },
       (error: unknown) => {
         if (!alive.current) return;

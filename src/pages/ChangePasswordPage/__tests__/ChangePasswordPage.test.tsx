@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { pushAction } from '../../../navigation/navigationHelpers';
 import { currentAlerts } from '../../../platform/alert/alertQueue';
+import { log } from '../../../platform/log';
 import { storage } from '../../../platform/storage';
 import { createAppStore } from '../../../store';
 import { PERSISTED_KEYS, readSessionToken, writeSessionToken } from '../../../store/persisted';
@@ -117,7 +118,9 @@ test.each([
   expect(screen.getByLabelText('Current Password').props.value).toBe('wrong');
 });
 
-it('a failed token write is shown and the store keeps the old token', async () => {
+it('a failed token write still keeps the new token in memory and says the password changed', async () => {
+  // The backend has changed the password and ended every old session by now: the old token is
+  // dead, so only the new one can go on working, even if the phone cannot keep it.
   answer(jsonReply({ status: 200, result: { token: 'tok-new' } }));
   jest
     .spyOn(storage, 'setItem')
@@ -126,11 +129,14 @@ it('a failed token write is shown and the store keeps the old token', async () =
         ? Promise.reject(new Error('Keystore locked'))
         : Promise.resolve(),
     );
+  const error = jest.spyOn(log, 'error');
   const { store, stackRoutes } = renderChange();
   fill('perlo-demo', 'new-secret', 'new-secret');
   fireEvent.press(changeButton());
 
-  await screen.findByText('Keystore locked');
-  expect(store.getState().datas.sessionToken).toBe('tok-old');
-  expect(stackRoutes()).toEqual(['Home', 'ChangePassword']);
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
+  expect(store.getState().datas.sessionToken).toBe('tok-new');
+  expect(screen.getByText('Password has been update')).toBeTruthy();
+  expect(error).toHaveBeenCalledWith(expect.stringContaining('session token'), 'Keystore locked');
+  expect(JSON.stringify(error.mock.calls)).not.toContain('tok-new');
 });

@@ -123,16 +123,18 @@ it('sends the typed fields, then reloads, persists and publishes the record, sta
   expect(field('Firstname').props.value).toBe('Sarita');
 });
 
-it('leaves out an emptied division and bio altogether', async () => {
+it('sends an emptied division as empty text, and leaves out a bio that was and stays empty', async () => {
   backend(jsonReply({ status: 200, code: 200 }));
-  renderEdit();
+  const { store } = renderEdit();
   fireEvent.changeText(field('Division'), '');
   fireEvent.press(updateButton());
 
   await screen.findByText('Data berhasil diperbarui');
   const body = JSON.parse(updates()[0].body);
-  expect(body).not.toHaveProperty('job');
+  expect(body.job).toBe('');
   expect(body).not.toHaveProperty('bio');
+  // The backend took the empty text, so the reloaded record no longer brings the old one back.
+  expect(store.getState().datas.userData.job).toBe('');
 });
 
 it('a 403 ends in the not-authorised alert and a cleared store, the record untouched till then', async () => {

@@ -9,6 +9,7 @@ import { RefreshControl, View } from 'react-native';
 import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
+import { followSession, signOut } from '../../../store/operations';
 import {
   bannerLookups,
   loadAgainst,
@@ -233,4 +234,22 @@ test('tapping a card opens the class screen with its record', async () => {
   await waitFor(() => expect(stackRoutes()).toEqual(['Home', 'ClassDetail']));
   const route = navigationRef.current?.getCurrentRoute();
   expect(route?.params).toBe(store.getState().datas.classes.find((c: ClassRecord) => c.id === 4));
+});
+
+test('a load still running at logout writes nothing into the next session', async () => {
+  seed();
+  const store = createAppStore();
+  const unfollow = followSession(store);
+  try {
+    renderHome(store);
+    await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
+    await act(() => signOut());
+    // The load goes on to its last banner lookup and then finds its session gone.
+    await waitFor(() => expect(bannerLookups(backend)).toHaveLength(backend.classes.length));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(mockStorage()['@classes']).toBeUndefined();
+    expect(store.getState().datas.classes).toEqual([]);
+  } finally {
+    unfollow();
+  }
 });

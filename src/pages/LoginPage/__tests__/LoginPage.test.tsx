@@ -171,7 +171,7 @@ describe('failures', () => {
     expect(loginButton()).toBeEnabled();
   });
 
-  it('a failed user-record write is shown, and the token written before it stays', async () => {
+  it('a failed user-record write is shown, and the token written before it is taken back', async () => {
     backend({ loginReply: { status: 200, token: 'tok-dewi', result: DEWI } });
     const setItem = storage.setItem;
     jest
@@ -187,7 +187,7 @@ describe('failures', () => {
 
     await screen.findByText('The disk is full');
     expect(stackRoutes()).toEqual(['Login']);
-    expect(await readSessionToken()).toBe('tok-dewi');
+    expect(await readSessionToken()).toBeNull();
     expect(await persistedUser()).toBeNull();
   });
 
@@ -215,4 +215,16 @@ describe('failures', () => {
     await screen.findByText('Lookup is down');
     expect(logins()).toHaveLength(0);
   });
+});
+
+test('a status-200 login reply without a token is a failed login that persists nothing', async () => {
+  backend({ loginReply: { status: 200, result: DEWI } });
+  const { stackRoutes } = renderLogin();
+  typeCredentials('dewi.lestari@perlo.test', 'perlo-demo');
+  fireEvent.press(loginButton());
+
+  await screen.findByText('The server did not start a session, please try again.');
+  expect(stackRoutes()).toEqual(['Login']);
+  expect(await readSessionToken()).toBeNull();
+  expect(await persistedUser()).toBeNull();
 });

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { View } from 'react-native';
 
 import { SPLASH_DELAY_MS, SplashScreen } from '..';
+import { log } from '../../../platform/log';
 import { storage } from '../../../platform/storage';
 import { createAppStore } from '../../../store';
 import { PERSISTED_KEYS } from '../../../store/persisted';
@@ -117,5 +118,40 @@ describe('start-up', () => {
     expect(stackRoutes()).toEqual(['Home']);
     expect(store.getState().datas.classes).toEqual([]);
     expect(store.getState().datas.arrClassSaved).toHaveLength(1);
+  });
+});
+
+describe('a read the persistent store refuses', () => {
+  test.each([
+    ['@sessionToken', 'Login'],
+    ['@userData', 'Home'],
+    ['@classes', 'Home'],
+    ['@arrClassSaved', 'Home'],
+    ['@arrOfflineVideos', 'Home'],
+    ['@classOnlyVideo', 'Home'],
+  ])('%s counts as absent and start-up goes on to %s', async (failingKey, route) => {
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-4');
+    await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify([record(3, 1, today)]));
+    const warn = jest.spyOn(log, 'warn');
+    const read = storage.getItem.bind(storage);
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((key) =>
+        key === failingKey
+          ? Promise.reject(new Error('Row too big to fit into CursorWindow'))
+          : read(key),
+      );
+
+    const { stackRoutes, store } = await startSplash();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+
+    expect(stackRoutes()).toEqual([route]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(failingKey), expect.any(String));
+    if (route === 'Home') {
+      expect(store.getState().datas.sessionToken).toBe('tok-4');
+      const saved = store.getState().datas.arrClassSaved;
+      expect(saved).toHaveLength(failingKey === '@arrClassSaved' ? 0 : 1);
+    }
+    jest.restoreAllMocks();
   });
 });

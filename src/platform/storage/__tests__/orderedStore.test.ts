@@ -21,6 +21,10 @@ function slowBackend(delays: Record<string, number>): StorageBackend & { log: st
       await after(`set ${key}`, delays.set ?? 0);
       values.set(key, value);
     },
+    async removeItem(key) {
+      await after(`remove ${key}`, delays.remove ?? 0);
+      values.delete(key);
+    },
     async clear() {
       await after('clear', delays.clear ?? 0);
       values.clear();
@@ -72,5 +76,27 @@ describe('the Android store', () => {
     await storage.clear();
     expect(await storage.getItem('@sessionToken')).toBeNull();
     expect(await storage.getItem('@classes')).toBeNull();
+  });
+
+  it('removes one key from the store that holds it', async () => {
+    await storage.setItem('@sessionToken', 'secret-token');
+    await storage.setItem('@userData', '{}');
+    await storage.removeItem('@sessionToken');
+    expect(await storage.getItem('@sessionToken')).toBeNull();
+    expect(await storage.getItem('@userData')).toBe('{}');
+  });
+
+  it.each([
+    ['the secure store', () => jest.mocked(SecureStore.deleteItemAsync)],
+    ['the plain database', () => jest.spyOn(AsyncStorage, 'clear')],
+  ])('clears the other store too when %s fails, then reports the failure', async (_name, part) => {
+    await storage.setItem('@sessionToken', 'secret-token');
+    await storage.setItem('@classes', '[]');
+    part().mockRejectedValueOnce(new Error('keystore locked'));
+
+    await expect(storage.clear()).rejects.toThrow('keystore locked');
+    const left = [await storage.getItem('@sessionToken'), await storage.getItem('@classes')];
+    // Exactly the store that failed still holds its key.
+    expect(left.filter((value) => value !== null)).toHaveLength(1);
   });
 });

@@ -132,6 +132,19 @@ describe('TextCountDown', () => {
     });
   });
 
+  test('a start 5.9 s after the server reading shows 05 Detik: the reading keeps its fraction', async () => {
+    server.answer(
+      jsonReply({
+        status: 200,
+        result: { time: SERVER_NOW.add(100, 'ms').format('YYYY-MM-DDTHH:mm:ss.SSSZ') },
+      }),
+    );
+    renderClock(startAfter(6 * SECOND));
+    await untilReally(() => expect(columns()).toBe(shows(0, '00', '00', '05')));
+    await tick();
+    expect(columns()).toBe(shows(0, '00', '00', '04'));
+  });
+
   test('exactly two days shows 2 Hari 00:00:00, then a day less at 23:59:59', async () => {
     renderClock(startAfter(2 * DAY));
     await untilReally(() => expect(columns()).toBe(shows(2, '00', '00', '00')));
