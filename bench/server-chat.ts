@@ -1,177 +1,186 @@
 /**
- * Chat relay of the training backend on loopback: one sender and ten receivers in a room for
- * five seconds; messages per second relayed and delivery latency, beside a bare Socket.IO relay
- * (no checks at all) as the floor. Prints figures; asserts nothing.
+ * Chat relay of the training backend on loopback, beside a bare Socket.IO relay as the floor.
+ * The server, the sender and the ten receivers each run in a process of their own; the two
+ * servers alternate over five rounds (a fresh data folder each time, history on). The sender
+ * keeps up to 64 messages in flight, counted by its own copies coming back, and asks for an
+ * acknowledgement of each (the floor acknowledges too). Every receiver must get every message
+ * in order from both servers. The backend's message rate limit and its limit of connections per
+ * user and room are raised out of the way here (both still run). Prints figures; asserts nothing.
  * Run: npx tsx bench/server-chat.ts
  */
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Server } from 'socket.io';
-import { io as connect, type Socket } from 'socket.io-client';
-import { createServer } from '../server/src/app';
+import {
+  freePort,
+  startServerProcess,
+  type ServerProcess,
+} from '../server/test/support/serverProcess';
+import { percentile } from '../server/test/support/restProbe';
+import type {
+  ReceiversReport,
+  ReceiversStart,
+  SenderReport,
+  SenderStart,
+} from './chat-support/relayPeers';
 
+const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 5);
 const RECEIVERS = 10;
-const DURATION_MS = 5000;
-const IN_FLIGHT = 64; // messages sent but not yet seen by every receiver
+const DURATION_MS = 4000;
+const IN_FLIGHT = 64;
 const ROOM = 'perlo1';
 const SENDER = { email: 'dewi.lestari@perlo.test', username: '100001' };
 const RECEIVER_EMAIL = 'budi.santoso@perlo.test';
+const PEERS = path.join(__dirname, 'chat-support', 'relayPeers.ts');
+const BARE = path.join(__dirname, 'chat-support', 'bareRelay.ts');
 
-interface Result {
-  sent: number;
-  complete: number;
-  deliveries: number;
-  seconds: number;
-  latencies: number[];
+type Kind = 'perlo' | 'bare';
+interface Round {
+  perSecond: number;
+  /** Server CPU time per 1,000 messages relayed, in ms. */
+  cpuPerThousand: number;
+  p50: number;
+  p99: number;
+  complete: boolean;
 }
 
-const client = (base: string): Socket =>
-  connect(`${base}/roomperlo`, { transports: ['websocket'], forceNew: true, reconnection: false });
-
-function once<T>(socket: Socket, event: string, accept: (payload: T) => boolean): Promise<T> {
-  return new Promise((resolve) => {
-    const handler = (payload: T): void => {
-      if (!accept(payload)) return;
-      socket.off(event, handler);
-      resolve(payload);
-    };
-    socket.on(event, handler);
+function peer<T>(role: 'sender' | 'receivers', start: unknown, onReady?: () => void): Promise<T> {
+  const child = fork(PEERS, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, PERLO_BENCH_ROLE: role },
   });
-}
-
-async function run(base: string, token: string): Promise<Result> {
-  const sender = client(base);
-  const receivers = Array.from({ length: RECEIVERS }, () => client(base));
-  // Every receiver joins, then the sender; its "users_online" shows the room complete.
-  for (const receiver of receivers) {
-    const joined = once<unknown[]>(receiver, 'users_online', () => true);
-    receiver.emit('add-user', { email: RECEIVER_EMAIL, room: ROOM });
-    await joined;
-  }
-  const joined = once<unknown[]>(sender, 'users_online', () => true);
-  sender.emit('add-user', { email: SENDER.email, room: ROOM });
-  await joined;
-
-  const sentAt = new Map<number, number>();
-  const seenBy = new Map<number, number>();
-  const latencies: number[] = [];
-  let sent = 0;
-  let complete = 0;
-  let deliveries = 0;
-  let stopped = false;
-  let started = 0;
-
-  const send = (): void => {
-    while (!stopped && sent - complete < IN_FLIGHT) {
-      const seq = sent++;
-      sentAt.set(seq, performance.now());
-      sender.emit('room-message', {
-        _id: seq,
-        from: SENDER.email,
-        text: String(seq),
-        createdAt: new Date().toISOString(),
-        room: ROOM,
-        user: { _id: 1, name: 'Dewi Lestari', avatar: '' },
-        system: false,
-        username: SENDER.username,
-        token,
-      });
-    }
-  };
-
-  const finished = new Promise<void>((resolve) => {
-    for (const receiver of receivers) {
-      receiver.on('add-message', (message: { text: string }) => {
-        const seq = Number(message.text);
-        const at = sentAt.get(seq);
-        if (at === undefined) return;
-        deliveries++;
-        latencies.push(performance.now() - at);
-        const seen = (seenBy.get(seq) ?? 0) + 1;
-        if (seen < RECEIVERS) {
-          seenBy.set(seq, seen);
-          return;
-        }
-        seenBy.delete(seq);
-        sentAt.delete(seq);
-        complete++;
-        if (stopped && complete === sent) resolve();
-        else send();
-      });
-    }
-  });
-
-  started = performance.now();
-  send();
-  await new Promise((r) => setTimeout(r, DURATION_MS));
-  stopped = true;
-  await Promise.race([finished, new Promise((r) => setTimeout(r, 2000))]);
-  const seconds = (performance.now() - started) / 1000;
-  sender.close();
-  receivers.forEach((r) => r.close());
-  return { sent, complete, deliveries, seconds, latencies };
-}
-
-/** The floor: Socket.IO relaying to the room without any checks. */
-async function bareRelay(): Promise<{ base: string; close(): Promise<void> }> {
-  const http = createHttpServer();
-  const io = new Server(http, { serveClient: false });
-  const nsp = io.of('/roomperlo');
-  nsp.on('connection', (socket) => {
-    socket.on('add-user', ({ room }: { room: string }) => {
-      void Promise.resolve(socket.join(room)).then(() => nsp.to(room).emit('users_online', []));
+  return new Promise((resolve, reject) => {
+    child.on('message', (message) => {
+      if (message === 'ready') onReady?.();
+      else resolve(message as T);
     });
-    socket.on('room-message', (message: { room: string }) =>
-      nsp.to(message.room).emit('add-message', message),
-    );
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const { port } = http.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
-  };
+    child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
+    child.send(start as object);
+  }).finally(() => child.connected || child.kill()) as Promise<T>;
 }
 
-function report(label: string, r: Result): void {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-  console.log(
-    `${label.padEnd(20)} ${String(Math.round(r.complete / r.seconds)).padStart(6)} msg/s relayed` +
-      `  ${String(Math.round(r.deliveries / r.seconds)).padStart(7)} deliveries/s` +
-      `  p50 ${at(50).toFixed(2)} ms  p99 ${at(99).toFixed(2)} ms  (${r.sent} sent, ${r.complete} seen by all)`,
-  );
+async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> {
+  const port = await freePort();
+  if (kind === 'bare') {
+    return startServerProcess({ port, dataDir, script: BARE, readyText: 'bare relay listening' });
+  }
+  return startServerProcess({
+    port,
+    dataDir,
+    env: {
+      PERLO_CHAT_MESSAGES_PER_SECOND: '1000000000',
+      PERLO_CHAT_MESSAGE_BURST: '1000000',
+      // The ten receivers are one seeded user.
+      PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS),
+    },
+  });
+}
+
+async function round(kind: Kind): Promise<Round> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-chat-'));
+  const server = await startServer(kind, dataDir);
+  try {
+    let token = 'unused';
+    if (kind === 'perlo') {
+      const login = await fetch(`${server.base}/v1/users/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: SENDER.email, password: 'perlo-demo' }),
+      });
+      token = ((await login.json()) as { token: string }).token;
+    }
+    let askReport = (): void => undefined;
+    const ready = new Promise<void>((resolve) => (askReport = resolve));
+    const receiverStart: ReceiversStart = {
+      base: server.base,
+      room: ROOM,
+      email: RECEIVER_EMAIL,
+      count: RECEIVERS,
+    };
+    let reportNow: () => void = () => undefined;
+    const receiversDone = new Promise<ReceiversReport>((resolve, reject) => {
+      const child = fork(PEERS, [], { execArgv: ['--import', 'tsx'], env: { ...process.env } });
+      child.on('message', (message) => {
+        if (message === 'ready') askReport();
+        else resolve(message as ReceiversReport);
+      });
+      child.once('exit', (code) =>
+        code ? reject(new Error(`receivers ended with ${code}`)) : null,
+      );
+      child.send(receiverStart);
+      reportNow = () => child.send('report');
+    });
+    await ready;
+    const senderStart: SenderStart = {
+      base: server.base,
+      room: ROOM,
+      ...SENDER,
+      token,
+      durationMs: DURATION_MS,
+      inFlight: IN_FLIGHT,
+    };
+    const cpuBefore = cpuMs(server.child.pid);
+    const sent = await peer<SenderReport>('sender', senderStart);
+    const cpuUsed = cpuMs(server.child.pid) - cpuBefore;
+    await new Promise((r) => setTimeout(r, 200));
+    reportNow();
+    const received = await receiversDone;
+    const complete =
+      sent.acked === sent.sent &&
+      received.outOfOrder === 0 &&
+      received.counts.every((count) => count === sent.sent);
+    return {
+      perSecond: sent.echoed / sent.seconds,
+      cpuPerThousand: (cpuUsed / sent.echoed) * 1000,
+      p50: received.p50,
+      p99: received.p99,
+      complete,
+    };
+  } finally {
+    await server.stop('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]): number => percentile(values, 50);
+
+/** User and system CPU time of a process so far, in ms (Linux's /proc; NaN elsewhere). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 async function main(): Promise<void> {
   console.log(
-    `1 sender, ${RECEIVERS} receivers, ${DURATION_MS / 1000} s, up to ${IN_FLIGHT} messages in flight, 127.0.0.1`,
+    `1 sender, ${RECEIVERS} receivers, ${DURATION_MS / 1000} s a round, ${ROUNDS} rounds alternating, ` +
+      `up to ${IN_FLIGHT} messages in flight, separate processes on 127.0.0.1`,
   );
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-chat-'));
-  const server = await createServer({ dataDir, adminKey: 'bench', webDir: dataDir, port: 0 });
-  try {
-    await server.listen();
-    const login = await fetch(`${server.url}/v1/users/auth`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: SENDER.email, password: 'perlo-demo' }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    report('perlo chat', await run(server.url, token));
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  const rounds: Record<Kind, Round[]> = { perlo: [], bare: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const order: Kind[] = i % 2 === 0 ? ['perlo', 'bare'] : ['bare', 'perlo'];
+    for (const kind of order) {
+      const r = await round(kind);
+      rounds[kind].push(r);
+      console.log(
+        `round ${i + 1} ${kind === 'perlo' ? 'perlo chat    ' : 'bare Socket.IO'} ` +
+          `${String(Math.round(r.perSecond)).padStart(6)} msg/s relayed` +
+          `  server CPU ${r.cpuPerThousand.toFixed(0).padStart(4)} ms/1000 msg  p50 ${r.p50.toFixed(2)} ms` +
+          `  p99 ${r.p99.toFixed(2)} ms  ${r.complete ? 'every message to every receiver, in order' : 'INCOMPLETE'}`,
+      );
+    }
   }
-  const floor = await bareRelay();
-  try {
-    report('bare Socket.IO', await run(floor.base, 'unused'));
-  } finally {
-    await floor.close();
-  }
+  const ours = median(rounds.perlo.map((r) => r.perSecond));
+  const floor = median(rounds.bare.map((r) => r.perSecond));
+  console.log(
+    `median: perlo chat (history on) ${Math.round(ours)} msg/s, bare Socket.IO ${Math.round(floor)} msg/s, ` +
+      `ratio ${(ours / floor).toFixed(2)} (goal at least 0.90); ` +
+      `${[...rounds.perlo, ...rounds.bare].every((r) => r.complete) ? 'all rounds complete' : 'SOME ROUNDS INCOMPLETE'}`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -4,10 +4,13 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
+import { ChatHistory } from './chatHistory';
+import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
 import { defaultMediaDir, type ServerOptions } from './config';
-import { isSeeded, openDatabase, type Db } from './db';
+import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { readSegmentLoop } from './livePlaylist';
+import { SessionCheck } from './sessionCheck';
 import { silentLogger, type Logger } from './log';
 import { photosDir, seedDatabase } from './seed';
 import { UserStore } from './users';
@@ -59,7 +62,15 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const chat = startChat(app.server, users, log);
+  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  const chat = startChat(app.server, {
+    users,
+    history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
+    sessions: new SessionCheck(db, users),
+    classExists: (id) => circles.byId(id) !== undefined,
+    settings: chatSettings,
+    log,
+  });
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {

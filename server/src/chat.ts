@@ -1,27 +1,33 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { UserRow } from './db';
+import type { ChatHistory } from './chatHistory';
+import { knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
+import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
+import { Coalescer, RoomPresence } from './presence';
+import { RateLimit } from './rateLimit';
+import type { SessionCheck } from './sessionCheck';
 import { onlineUser, type UserStore } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
-const MAX_TEXT = 4000;
 
 /** The room of a class: "perlo" and its id. */
 export const roomOfClass = (id: number): string => `perlo${id}`;
-const isRoomName = (room: unknown): room is string =>
-  typeof room === 'string' && /^perlo\d{1,15}$/.test(room);
-
-const capitalise = (value: string): string => value.charAt(0).toUpperCase() + value.slice(1);
+const classOfRoom = (room: unknown): number | undefined =>
+  typeof room === 'string' && /^perlo\d{1,15}$/.test(room) ? Number(room.slice(5)) : undefined;
 
 type Payload = Record<string, unknown>;
 const payloadOf = (value: unknown): Payload =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Payload) : {};
 
-interface Member {
-  user: UserRow;
-  rooms: Set<string>;
+/** What "errMessage" carries, and a refused message's acknowledgement. */
+interface Refusal {
+  status: number;
+  error: string;
 }
+/** A "room-message" acknowledgement: accepted (status 200, the `_id` relayed) or a refusal. */
+type MessageAck = { status: 200; _id: string | number } | Refusal;
+type Ack = (reply: MessageAck) => void;
 
 export interface Chat {
   io: Server;
@@ -30,79 +36,138 @@ export interface Chat {
   close(): Promise<void>;
 }
 
+export interface ChatDeps {
+  users: UserStore;
+  history: ChatHistory;
+  sessions: SessionCheck;
+  /** True when a class of this id exists; only classes have rooms. */
+  classExists(id: number): boolean;
+  settings: ChatSettings;
+  log: Logger;
+}
+
 /**
- * The chat on namespace /roomperlo: "add-user" joins a room, "room-message" is checked against
- * the sender's session token and relayed as "add-message" to the whole room.
+ * The chat on namespace /roomperlo. The contract with clients:
+ *
+ * - "add-user" `{ email, room }` joins the room ("perlo" and a class id) as that user. The
+ *   joining connection alone then gets "room-history": the room's last messages (100 by
+ *   default, kept across restarts), oldest first, each exactly as "add-message" carried it; an
+ *   empty list when the room has none. It comes before any later "add-message", so a client
+ *   that merges both by `_id` sees every message once. A client sends "add-user" again after
+ *   each reconnect: the server keeps no membership across connections or restarts.
+ * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
+ *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
+ *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
+ *   the avatar is relayed only when it is that user's own photo on this server; `_id` is kept
+ *   when it is a number or a text of up to 64 characters (else the server makes one). A message
+ *   whose `_id` the room already keeps from the same sender is not relayed again (a resend
+ *   after a lost acknowledgement), only acknowledged.
+ * - A refusal of either event is answered with "errMessage" `{ status, error }` to that
+ *   connection. A client that passes Socket.IO's acknowledgement callback with "room-message"
+ *   also gets `{ status: 200, _id }` once the message is relayed and kept, or the refusal;
+ *   clients without a callback are served as before.
+ * - "users_online" (the room's users, each once, without e-mail addresses) goes to the room
+ *   after joins and leaves, at most once per `presenceIntervalMs`, always the latest list.
+ * - "livestatus" `{ status: 200, result: { id, live_now } }` goes to a class's room when the
+ *   admin endpoint switches its live state.
  */
-export function startChat(httpServer: HttpServer, users: UserStore, log: Logger): Chat {
+export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
+  const { users, history, settings, log } = deps;
   const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   const nsp = io.of(CHAT_NAMESPACE);
-  const members = new Map<string, Member>();
+  const presence = new RoomPresence();
+  const perAddress = new Map<string, number>();
+  const overLimit = (count: number, limit: number): boolean => limit > 0 && count >= limit;
 
-  const sendOnline = (room: string): void => {
-    const seen = new Map<number, UserRow>();
-    for (const socketId of nsp.adapter.rooms.get(room) ?? []) {
-      const member = members.get(socketId);
-      if (member && !seen.has(member.user.id)) seen.set(member.user.id, member.user);
-    }
-    nsp.to(room).emit('users_online', [...seen.values()].map(onlineUser));
+  const presenceLists = new Coalescer(settings.presenceIntervalMs, (room) => {
+    const online = presence.users(room);
+    if (online.length === 0) return presenceLists.forget(room);
+    nsp.to(room).emit('users_online', online.map(onlineUser));
+  });
+
+  const refuse = (socket: Socket, status: number, error: string, ack?: Ack): void => {
+    socket.emit('errMessage', { status, error });
+    ack?.({ status, error });
   };
 
-  const refuse = (socket: Socket, status: number, error: string): void => {
-    socket.emit('errMessage', { status, error });
+  const leave = (room: string, userId: number): void => {
+    if (presence.remove(room, userId)) history.forget(room);
+    presenceLists.changed(room);
   };
 
   nsp.on('connection', (socket) => {
+    const address = socket.handshake.address;
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (overLimit(fromAddress, settings.socketsPerAddress)) {
+      refuse(socket, 429, 'Too many chat connections from this address');
+      socket.disconnect(true);
+      return;
+    }
+    perAddress.set(address, fromAddress + 1);
+    // Rooms this connection joined, and the user it joined each as.
+    const joined = new Map<string, number>();
+    const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const sessionUser = deps.sessions.forConnection();
+
     socket.on('add-user', (raw: unknown) => {
       const { email, room } = payloadOf(raw);
-      if (!isRoomName(room)) return refuse(socket, 400, 'Unknown room');
+      const classId = classOfRoom(room);
+      if (classId === undefined || !deps.classExists(classId)) {
+        return refuse(socket, 400, 'Unknown room');
+      }
+      const name = room as string;
       const user = typeof email === 'string' ? users.byEmail(email) : undefined;
       if (!user) return refuse(socket, 404, 'Unknown user');
-      const member = members.get(socket.id) ?? { user, rooms: new Set<string>() };
-      member.user = user;
-      member.rooms.add(room);
-      members.set(socket.id, member);
-      void Promise.resolve(socket.join(room)).then(() => sendOnline(room));
-    });
-
-    socket.on('room-message', (raw: unknown) => {
-      const message = payloadOf(raw);
-      const { room, token, text } = message;
-      const member = members.get(socket.id);
-      if (!isRoomName(room) || !member?.rooms.has(room)) {
-        return refuse(socket, 400, 'Join the room before writing to it');
+      const joinedAs = joined.get(name);
+      if (joinedAs !== user.id) {
+        if (overLimit(presence.socketsOf(name, user.id), settings.socketsPerUserPerRoom)) {
+          return refuse(socket, 429, 'Too many connections of this user in this room');
+        }
+        if (joinedAs !== undefined) presence.remove(name, joinedAs);
+        presence.add(name, user);
+        joined.set(name, user.id);
       }
-      const sender = typeof token === 'string' ? users.bySessionToken(token) : undefined;
-      if (!sender || sender.email.toLowerCase() !== String(message.from).toLowerCase()) {
-        return refuse(socket, 403, 'Not authorised, please log in again');
-      }
-      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT) {
-        return refuse(socket, 400, `A message is a text of 1 to ${MAX_TEXT} characters`);
-      }
-      const given = payloadOf(message.user);
-      const id = message._id;
-      // Who sent it comes from the session, never from the payload; the token is not passed on.
-      nsp.to(room).emit('add-message', {
-        _id: typeof id === 'string' || typeof id === 'number' ? id : Date.now(),
-        from: sender.email,
-        text,
-        createdAt: new Date().toISOString(),
-        room,
-        user: {
-          _id: sender.id,
-          name: `${capitalise(sender.firstname)} ${capitalise(sender.lastname)}`,
-          avatar:
-            typeof given.avatar === 'string' && given.avatar.length <= 500 ? given.avatar : '',
-        },
-        system: false,
-        username: sender.username,
+      void Promise.resolve(socket.join(name)).then(() => {
+        if (!socket.connected) return;
+        socket.emit('room-history', history.recent(name));
+        presenceLists.changed(name);
       });
     });
 
+    socket.on('room-message', (raw: unknown, maybeAck?: unknown) => {
+      const ack = typeof maybeAck === 'function' ? (maybeAck as Ack) : undefined;
+      if (!messages.take()) {
+        return refuse(socket, 429, 'Too many messages, please slow down', ack);
+      }
+      const message = payloadOf(raw);
+      const { room, token, text } = message;
+      if (typeof room !== 'string' || !joined.has(room)) {
+        return refuse(socket, 400, 'Join the room before writing to it', ack);
+      }
+      const sender = typeof token === 'string' ? sessionUser(token) : undefined;
+      if (!sender || sender.email.toLowerCase() !== String(message.from).toLowerCase()) {
+        return refuse(socket, 403, 'Not authorised, please log in again', ack);
+      }
+      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT) {
+        return refuse(socket, 400, `A message is a text of 1 to ${MAX_TEXT} characters`, ack);
+      }
+      const id = messageId(message._id);
+      if (history.has(room, sender.id, id)) return ack?.({ status: 200, _id: id });
+      const avatar = knownAvatar(
+        payloadOf(message.user).avatar,
+        sender,
+        socket.handshake.headers.host,
+      );
+      const relayed = relayedMessage(sender, { id, text, room, avatar });
+      nsp.to(room).emit('add-message', relayed);
+      history.add(relayed, ack && (() => ack({ status: 200, _id: id })));
+    });
+
     socket.on('disconnect', () => {
-      const member = members.get(socket.id);
-      members.delete(socket.id);
-      for (const room of member?.rooms ?? []) sendOnline(room);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      for (const [room, userId] of joined) leave(room, userId);
     });
 
     socket.on('error', (err) => log.error('chat socket error', err));
@@ -119,6 +184,8 @@ export function startChat(httpServer: HttpServer, users: UserStore, log: Logger)
     // The HTTP server belongs to fastify, which closes it; only the chat's own connections end here.
     async close() {
       io.disconnectSockets(true);
+      presenceLists.close();
+      history.close();
       io.engine.close();
     },
   };

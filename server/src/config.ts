@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { chatSettingsFrom, type ChatSettings } from './chatSettings';
 
 /** Everything a server instance needs; tests and the benchmarks build this directly. */
 export interface ServerOptions {
@@ -15,6 +16,8 @@ export interface ServerOptions {
   webDir: string;
   /** Folder of the committed media fixtures. */
   mediaDir: string;
+  /** Limits of the chat (see chatSettings.ts); unset ones take their defaults. */
+  chat?: Partial<ChatSettings>;
 }
 
 export const defaultMediaDir = path.resolve(__dirname, '..', 'fixtures', 'media');
@@ -49,5 +52,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     clockOffsetMs: readInteger(env, 'PERLO_CLOCK_OFFSET_MS', 0, true),
     webDir: path.resolve(env.PERLO_WEB_DIR?.trim() || './dist'),
     mediaDir: defaultMediaDir,
+    chat: chatSettingsFrom((name, fallback) => readInteger(env, name, fallback)),
   };
 }

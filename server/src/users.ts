@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db, UserRow } from './db';
 import { hashToken, newToken } from './tokens';
 
@@ -63,14 +64,23 @@ export interface ProfileChange {
 
 /** Data access for users and their sessions; every statement is parameterised. */
 export class UserStore {
+  // Statements of the hot paths (every chat message checks its session), prepared once.
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: Db) {}
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
 
   byId(id: number): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.prepared('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   find(filter: UserFilter, skip: number, limit: number | null): { rows: UserRow[]; total: number } {
@@ -109,11 +119,9 @@ export class UserStore {
 
   /** The user a session token belongs to, if any. */
   bySessionToken(token: string): UserRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
-      )
-      .get(hashToken(token)) as UserRow | undefined;
+    return this.prepared(
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    ).get(hashToken(token)) as UserRow | undefined;
   }
 
   /** Stores a new password hash, ends every session of the user and starts one new session. */

@@ -66,7 +66,11 @@ function message(email: string, nik: string, room: string, text: string, token =
     text,
     createdAt: new Date().toISOString(),
     room,
-    user: { _id: 0, name: 'Someone Else', avatar: 'http://127.0.0.1/v1/users/photo?name=a.jpg' },
+    user: {
+      _id: 0,
+      name: 'Someone Else',
+      avatar: `${t.base}/v1/users/photo?name=dewi-lestari.jpg`,
+    },
     system: false,
     username: nik,
     token,
@@ -97,7 +101,7 @@ describe('chat relay', () => {
       assert.deepEqual(relayed.user, {
         _id: DEWI.id,
         name: 'Dewi Lestari',
-        avatar: 'http://127.0.0.1/v1/users/photo?name=a.jpg',
+        avatar: `${t.base}/v1/users/photo?name=dewi-lestari.jpg`,
       });
     }
 

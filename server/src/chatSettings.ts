@@ -1,0 +1,43 @@
+/** The chat's limits. Each one has a default and an environment setting of the same meaning. */
+export interface ChatSettings {
+  /** Shortest time between two "users_online" lists of one room; the later list is the latest. */
+  presenceIntervalMs: number;
+  /** Connections one user may have joined to one room at a time. */
+  socketsPerUserPerRoom: number;
+  /** Chat connections open from one network address at a time. */
+  socketsPerAddress: number;
+  /** Steady rate of "room-message" one connection may send. */
+  messagesPerSecond: number;
+  /** Messages a connection may send at once above the steady rate, after a quiet spell. */
+  messageBurst: number;
+  /** Messages each room keeps as its history. */
+  historySize: number;
+}
+
+export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
+  presenceIntervalMs: 250,
+  socketsPerUserPerRoom: 5,
+  socketsPerAddress: 50,
+  messagesPerSecond: 10,
+  messageBurst: 20,
+  historySize: 100,
+};
+
+/** The environment variable of each setting (whole numbers of 0 or more). */
+export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
+  presenceIntervalMs: 'PERLO_CHAT_PRESENCE_INTERVAL_MS',
+  socketsPerUserPerRoom: 'PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM',
+  socketsPerAddress: 'PERLO_CHAT_SOCKETS_PER_ADDRESS',
+  messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
+  messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
+  historySize: 'PERLO_CHAT_HISTORY_SIZE',
+};
+
+/** Reads every chat setting with `read(variable, default)`. */
+export function chatSettingsFrom(read: (name: string, fallback: number) => number): ChatSettings {
+  const settings = { ...DEFAULT_CHAT_SETTINGS };
+  for (const key of Object.keys(CHAT_SETTING_ENV) as (keyof ChatSettings)[]) {
+    settings[key] = read(CHAT_SETTING_ENV[key], DEFAULT_CHAT_SETTINGS[key]);
+  }
+  return settings;
+}

@@ -1,0 +1,78 @@
+import type { UserRow } from './db';
+
+/** Who is in each room: every user once, with the number of their connections there. */
+export class RoomPresence {
+  private readonly rooms = new Map<string, Map<number, { user: UserRow; sockets: number }>>();
+
+  /** Connections of a user joined to a room. */
+  socketsOf(room: string, userId: number): number {
+    return this.rooms.get(room)?.get(userId)?.sockets ?? 0;
+  }
+
+  add(room: string, user: UserRow): void {
+    let users = this.rooms.get(room);
+    if (!users) this.rooms.set(room, (users = new Map()));
+    const entry = users.get(user.id);
+    if (entry) {
+      entry.sockets++;
+      entry.user = user;
+    } else users.set(user.id, { user, sockets: 1 });
+  }
+
+  /** Takes one connection of a user out of a room; true when the room is now empty. */
+  remove(room: string, userId: number): boolean {
+    const users = this.rooms.get(room);
+    const entry = users?.get(userId);
+    if (!users || !entry) return !users;
+    if (--entry.sockets === 0) users.delete(userId);
+    if (users.size > 0) return false;
+    this.rooms.delete(room);
+    return true;
+  }
+
+  /** The room's users, in the order they first joined. */
+  users(room: string): UserRow[] {
+    return [...(this.rooms.get(room)?.values() ?? [])].map((entry) => entry.user);
+  }
+}
+
+/**
+ * Runs `send(key)` for a changed key at most once per `intervalMs`: at once when the key has
+ * been quiet that long, otherwise once when the interval is over. `send` reads the state at the
+ * moment it runs, so the last change is never lost and a burst of changes costs one send.
+ */
+export class Coalescer {
+  private readonly lastSent = new Map<string, number>();
+  private readonly waiting = new Map<string, NodeJS.Timeout>();
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly send: (key: string) => void,
+  ) {}
+
+  changed(key: string): void {
+    if (this.waiting.has(key)) return;
+    const wait = (this.lastSent.get(key) ?? -Infinity) + this.intervalMs - performance.now();
+    if (wait <= 0) return this.fire(key);
+    this.waiting.set(
+      key,
+      setTimeout(() => this.fire(key), wait),
+    );
+  }
+
+  /** Forgets a key that will not change again soon (its room emptied). */
+  forget(key: string): void {
+    if (!this.waiting.has(key)) this.lastSent.delete(key);
+  }
+
+  close(): void {
+    for (const timer of this.waiting.values()) clearTimeout(timer);
+    this.waiting.clear();
+  }
+
+  private fire(key: string): void {
+    this.waiting.delete(key);
+    this.lastSent.set(key, performance.now());
+    this.send(key);
+  }
+}

@@ -1,0 +1,273 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import {
+  ADMIN_KEY,
+  BUDI,
+  call,
+  chatClient,
+  collect,
+  DEWI,
+  login,
+  nextEvent,
+  pause,
+  SARI,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers';
+import { freePort, startServerProcess } from './support/serverProcess';
+
+interface Relayed {
+  _id: string | number;
+  from: string;
+  text: string;
+  room: string;
+  user: { _id: number; name: string; avatar: string };
+}
+type Ack = { status: number; _id?: string | number; error?: string };
+
+const users = [DEWI, BUDI, SARI];
+const nikOf = (email: string): string => users.find((u) => u.email === email)?.nik ?? '';
+
+function messageFrom(email: string, token: string, room: string, text: string, id?: string) {
+  return {
+    _id: id,
+    from: email,
+    text,
+    createdAt: new Date().toISOString(),
+    room,
+    user: { _id: 0, name: '', avatar: '' },
+    system: false,
+    username: nikOf(email),
+    token,
+  };
+}
+
+const send = (socket: Socket, payload: unknown): Promise<Ack> =>
+  socket.timeout(3000).emitWithAck('room-message', payload) as Promise<Ack>;
+
+/** Joins and resolves with the joining connection's "room-history". */
+async function joinWithHistory(socket: Socket, email: string, room: string): Promise<Relayed[]> {
+  const history = nextEvent<Relayed[]>(socket, 'room-history');
+  socket.emit('add-user', { email, room });
+  return history;
+}
+
+/** A client as a phone runs it: reconnects by itself and sends "add-user" on every connect. */
+function rejoiningClient(base: string, email: string, room: string): Socket {
+  const socket = io(`${base}/roomperlo`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnectionDelay: 100,
+    reconnectionDelayMax: 300,
+  });
+  socket.on('connect', () => socket.emit('add-user', { email, room }));
+  return socket;
+}
+
+const listsBoth = (list: { username: string }[]): boolean =>
+  [DEWI.nik, BUDI.nik].every((nik) => list.some((u) => u.username === nik));
+
+describe('a restart of the server process', () => {
+  it('lets rejoined connections chat both ways, count and hear "livestatus" again, and keeps the history', async () => {
+    const port = await freePort();
+    const dataDir = tempDir();
+    let server = await startServerProcess({ port, dataDir });
+    const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1');
+    const budi = rejoiningClient(server.base, BUDI.email, 'perlo1');
+    try {
+      const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
+      token.budi = (await login(server.base, BUDI.email)).token;
+      await Promise.all([dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth)));
+      const before = await send(
+        dewi,
+        messageFrom(DEWI.email, token.dewi, 'perlo1', 'sebelum', 'b-1'),
+      );
+      assert.equal(before.status, 200);
+
+      const dropped = [dewi, budi].map((s) => nextEvent(s, 'disconnect'));
+      await server.stop('SIGKILL');
+      await Promise.all(dropped);
+      const histories = [dewi, budi].map((s) =>
+        nextEvent<Relayed[]>(s, 'room-history', () => true, 10_000),
+      );
+      const counted = [dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth, 10_000));
+      server = await startServerProcess({ port, dataDir });
+      await Promise.all(counted);
+      for (const history of await Promise.all(histories)) {
+        assert.deepEqual(
+          history.map((m) => [m._id, m.text]),
+          [['b-1', 'sebelum']],
+          'the acknowledged message outlived the kill, once',
+        );
+      }
+
+      const atBudi = nextEvent<Relayed>(budi, 'add-message', (m) => m.from === DEWI.email);
+      assert.equal(
+        (await send(dewi, messageFrom(DEWI.email, token.dewi, 'perlo1', 'dari Dewi'))).status,
+        200,
+      );
+      assert.equal((await atBudi).text, 'dari Dewi');
+      const atDewi = nextEvent<Relayed>(dewi, 'add-message', (m) => m.from === BUDI.email);
+      assert.equal(
+        (await send(budi, messageFrom(BUDI.email, token.budi, 'perlo1', 'dari Budi'))).status,
+        200,
+      );
+      assert.equal((await atDewi).text, 'dari Budi');
+
+      const live = [dewi, budi].map((s) => nextEvent(s, 'livestatus'));
+      const reply = await call(server.base, 'POST', '/admin/classes/1/live', {
+        headers: { 'x-admin-key': ADMIN_KEY },
+        body: { live_now: 1 },
+      });
+      assert.equal(reply.body.status, 200);
+      for (const status of await Promise.all(live)) {
+        assert.deepEqual(status, { status: 200, result: { id: 1, live_now: 1 } });
+      }
+    } finally {
+      dewi.close();
+      budi.close();
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('room history', () => {
+  let t: TestServer;
+  const tokens: Record<string, string> = {};
+  const open: Socket[] = [];
+  const client = (): Socket => {
+    const socket = chatClient(t.base);
+    open.push(socket);
+    return socket;
+  };
+
+  before(async () => {
+    // Without the message rate limit, so that a room can be filled quickly.
+    t = await startTestServer({ chat: { messagesPerSecond: 0 } });
+    for (const user of users) tokens[user.email] = (await login(t.base, user.email)).token;
+  });
+  after(async () => {
+    for (const socket of open) socket.close();
+    await t.stop();
+  });
+
+  it("gives a late joiner the room's last 100 messages as relayed, oldest first, and nothing of other rooms", async () => {
+    const dewi = client();
+    assert.deepEqual(await joinWithHistory(dewi, DEWI.email, 'perlo2'), [], 'an empty room');
+    const relayed = collect<Relayed>(dewi, 'add-message');
+    const sari = client();
+    await joinWithHistory(sari, SARI.email, 'perlo3');
+    await send(sari, messageFrom(SARI.email, tokens[SARI.email], 'perlo3', 'another room'));
+
+    const acks = await Promise.all(
+      Array.from({ length: 105 }, (_, i) =>
+        send(
+          dewi,
+          messageFrom(DEWI.email, tokens[DEWI.email], 'perlo2', `pesan ${i + 1}`, `h-${i + 1}`),
+        ),
+      ),
+    );
+    assert.ok(acks.every((a) => a.status === 200));
+    while (relayed.length < 105) await pause(20);
+
+    const history = await joinWithHistory(client(), BUDI.email, 'perlo2');
+    assert.equal(history.length, 100);
+    assert.deepEqual(history, relayed.slice(5), 'the same payloads as "add-message", in order');
+    assert.equal(history[0].text, 'pesan 6');
+    assert.equal(new Set(history.map((m) => m._id)).size, 100);
+  });
+
+  it('keeps the history over a restart and keeps a resent message once', async () => {
+    const dataDir = tempDir();
+    let server = await startTestServer({ dataDir, chat: { messagesPerSecond: 0 } });
+    try {
+      const token = (await login(server.base, DEWI.email)).token;
+      let dewi = chatClient(server.base);
+      await joinWithHistory(dewi, DEWI.email, 'perlo5');
+      for (const id of ['r-1', 'r-2', 'r-3']) {
+        await send(dewi, messageFrom(DEWI.email, token, 'perlo5', `teks ${id}`, id));
+      }
+      dewi.close();
+      await server.server.close();
+
+      server = await startTestServer({ dataDir, chat: { messagesPerSecond: 0 } });
+      dewi = chatClient(server.base);
+      const budi = chatClient(server.base);
+      try {
+        const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5');
+        assert.deepEqual(
+          kept.map((m) => m._id),
+          ['r-1', 'r-2', 'r-3'],
+        );
+        await joinWithHistory(budi, BUDI.email, 'perlo5');
+        const budiSaw = collect<Relayed>(budi, 'add-message');
+        // A resend, as after an acknowledgement lost to the restart.
+        const ack = await send(dewi, messageFrom(DEWI.email, token, 'perlo5', 'teks r-3', 'r-3'));
+        assert.deepEqual(ack, { status: 200, _id: 'r-3' });
+        await pause(150);
+        assert.equal(budiSaw.length, 0, 'not relayed a second time');
+        const late = await joinWithHistory(chatClient(server.base), SARI.email, 'perlo5');
+        assert.deepEqual(
+          late.map((m) => m._id),
+          ['r-1', 'r-2', 'r-3'],
+        );
+      } finally {
+        dewi.close();
+        budi.close();
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('acknowledgement of "room-message"', () => {
+  let t: TestServer;
+  let token: string;
+  let dewi: Socket;
+  before(async () => {
+    t = await startTestServer();
+    token = (await login(t.base, DEWI.email)).token;
+    dewi = chatClient(t.base);
+    await joinWithHistory(dewi, DEWI.email, 'perlo6');
+  });
+  after(async () => {
+    dewi.close();
+    await t.stop();
+  });
+
+  const cases: [string, () => unknown, number][] = [
+    [
+      'a message of 4,000 characters',
+      () => messageFrom(DEWI.email, token, 'perlo6', 'a'.repeat(4000), 'ok-1'),
+      200,
+    ],
+    [
+      'a message of 4,001 characters',
+      () => messageFrom(DEWI.email, token, 'perlo6', 'a'.repeat(4001)),
+      400,
+    ],
+    ['a room not joined', () => messageFrom(DEWI.email, token, 'perlo7', 'halo'), 400],
+    ['a refused token', () => messageFrom(DEWI.email, 'forged', 'perlo6', 'halo'), 403],
+  ];
+  for (const [name, build, status] of cases) {
+    it(`answers ${name} with status ${status}${status === 200 ? '' : ' and "errMessage"'}`, async () => {
+      const errors = collect<{ status: number; error: string }>(dewi, 'errMessage');
+      const ack = await send(dewi, build());
+      assert.equal(ack.status, status);
+      await pause(50);
+      if (status === 200) {
+        assert.equal(ack._id, 'ok-1');
+        assert.equal(errors.length, 0);
+      } else {
+        assert.equal(typeof ack.error, 'string');
+        assert.deepEqual(errors, [{ status, error: ack.error }]);
+      }
+      dewi.off('errMessage');
+    });
+  }
+});

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import {
+  BUDI,
+  call,
+  chatClient,
+  collect,
+  DEWI,
+  login,
+  nextEvent,
+  pause,
+  SARI,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+import { runJoinStorm } from './support/joinStorm';
+import { percentile, startRestProbe } from './support/restProbe';
+
+interface Relayed {
+  _id: string | number;
+  text: string;
+  user: { _id: number; name: string; avatar: string };
+}
+type Refusal = { status: number; error: string };
+
+const open: Socket[] = [];
+const client = (base: string): Socket => {
+  const socket = chatClient(base);
+  open.push(socket);
+  return socket;
+};
+afterEach(() => {
+  while (open.length) open.pop()?.close();
+});
+
+/** Joins; resolves true once joined ("room-history"), false when refused ("errMessage"). */
+function tryJoin(socket: Socket, email: string, room: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    socket.once('room-history', () => resolve(true));
+    socket.once('errMessage', () => resolve(false));
+    socket.emit('add-user', { email, room });
+  });
+}
+
+function messageFrom(email: string, nik: string, token: string, text: string, extra = {}) {
+  return {
+    _id: undefined as unknown,
+    from: email,
+    text,
+    createdAt: new Date().toISOString(),
+    room: 'perlo1',
+    user: { _id: 0, name: '', avatar: '' },
+    system: false,
+    username: nik,
+    token,
+    ...extra,
+  };
+}
+
+describe('join storm', () => {
+  let t: TestServer;
+  const emails: string[] = [];
+  before(async () => {
+    // 500 people from one address: the per-address limit is raised, the per-user one is not.
+    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
+    const add = t.server.db.prepare(
+      `INSERT INTO users (email, username, firstname, lastname, password_hash)
+       VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
+    );
+    for (let i = 0; i < 500; i++) {
+      emails.push(`peserta${i}@perlo.test`);
+      add.run(emails[i], `9${String(i).padStart(5, '0')}`, String(i));
+    }
+  });
+  after(() => t.stop());
+
+  it('500 connections joining one room leave REST answering within 200 ms (p99) and get few lists', async () => {
+    const probe = startRestProbe(t.base);
+    const result = await runJoinStorm({ base: t.base, room: 'perlo1', emails, sockets: 500 });
+    const latencies = await probe.stop();
+    assert.equal(result.refused, 0);
+    assert.ok(
+      result.lastCounts.every((n) => n === 500),
+      'every connection ends with the full list',
+    );
+    // One list per 250 ms at most, each the latest: a handful per connection, not one per join.
+    assert.ok(
+      result.mostLists <= Math.ceil(result.ms / 250) + 2,
+      `${result.mostLists} lists in ${Math.round(result.ms)} ms`,
+    );
+    assert.ok(latencies.length >= 5, 'the probe ran during the storm');
+    const p99 = percentile(latencies, 99);
+    assert.ok(p99 < 200, `REST p99 ${p99.toFixed(1)} ms during the storm`);
+  });
+});
+
+describe('connection limits', () => {
+  it('refuses a sixth connection of one user in one room with "errMessage", and only that', async () => {
+    const t = await startTestServer();
+    try {
+      for (let i = 0; i < 5; i++) assert.ok(await tryJoin(client(t.base), DEWI.email, 'perlo1'));
+      const sixth = client(t.base);
+      const refusal = nextEvent<Refusal>(sixth, 'errMessage');
+      assert.equal(await tryJoin(sixth, DEWI.email, 'perlo1'), false);
+      assert.equal((await refusal).status, 429);
+      assert.ok(await tryJoin(sixth, DEWI.email, 'perlo2'), 'another room is open to it');
+      const budi = client(t.base);
+      const listed = nextEvent<{ username: string }[]>(budi, 'users_online', (l) => l.length === 2);
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'), 'another user is not hit');
+      assert.deepEqual(
+        (await listed).map((u) => u.username),
+        [DEWI.nik, BUDI.nik],
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('refuses connections past the per-address limit with "errMessage" and closes them', async () => {
+    const t = await startTestServer({ chat: { socketsPerAddress: 3 } });
+    try {
+      const first = [client(t.base), client(t.base), client(t.base)];
+      for (const socket of first) assert.ok(await tryJoin(socket, SARI.email, 'perlo1'));
+      const fourth = client(t.base);
+      const refusal = nextEvent<Refusal>(fourth, 'errMessage');
+      const closed = nextEvent<string>(fourth, 'disconnect');
+      assert.equal((await refusal).status, 429);
+      assert.equal(await closed, 'io server disconnect');
+      first[0].close();
+      await pause(100);
+      assert.ok(await tryJoin(client(t.base), SARI.email, 'perlo1'), 'a freed place is taken');
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('messages', () => {
+  let t: TestServer;
+  let token: string;
+  before(async () => {
+    t = await startTestServer();
+    token = (await login(t.base, DEWI.email)).token;
+  });
+  after(() => t.stop());
+
+  async function joinedPair(): Promise<{ dewi: Socket; budi: Socket }> {
+    const dewi = client(t.base);
+    const budi = client(t.base);
+    assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1'));
+    assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'));
+    return { dewi, budi };
+  }
+
+  it('relays a flood from one connection only up to its rate and burst, refusing the rest', async () => {
+    const { dewi, budi } = await joinedPair();
+    const relayed = collect<Relayed>(budi, 'add-message');
+    const refusals = collect<Refusal>(dewi, 'errMessage');
+    for (let i = 0; i < 200; i++) {
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, `banjir ${i}`));
+    }
+    while (relayed.length + refusals.length < 200) await pause(20);
+    // A burst of 20, and at 10 per second perhaps one more while the flood is read.
+    assert.ok(relayed.length >= 20 && relayed.length <= 23, `${relayed.length} relayed`);
+    assert.equal(refusals.length, 200 - relayed.length);
+    assert.ok(refusals.every((r) => r.status === 429));
+    await pause(1100);
+    const again = nextEvent<Relayed>(budi, 'add-message');
+    dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'setelah jeda'));
+    assert.equal((await again).text, 'setelah jeda', 'the rate refills');
+  });
+
+  const avatars: [string, (base: string) => unknown, (base: string) => string][] = [
+    [
+      'her own photo on this server',
+      (b) => `${b}/v1/users/photo?name=dewi-lestari.jpg`,
+      (b) => `${b}/v1/users/photo?name=dewi-lestari.jpg`,
+    ],
+    ["another user's photo", (b) => `${b}/v1/users/photo?name=sari-wulandari.jpg`, () => ''],
+    [
+      'her photo on another host',
+      () => 'http://tracker.example/v1/users/photo?name=dewi-lestari.jpg',
+      () => '',
+    ],
+    [
+      'another path of this server',
+      (b) => `${b}/v1/users/photo/../../admin?name=dewi-lestari.jpg`,
+      () => '',
+    ],
+    ['an extra query member', (b) => `${b}/v1/users/photo?name=dewi-lestari.jpg&x=1`, () => ''],
+    ['a script address', () => 'javascript:alert(1)', () => ''],
+    ['no text', () => 42, () => ''],
+  ];
+  for (const [name, given, expected] of avatars) {
+    it(`relays as avatar for ${name}: ${expected('B') ? 'the address' : 'nothing'}`, async () => {
+      const { dewi, budi } = await joinedPair();
+      const seen = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit(
+        'room-message',
+        messageFrom(DEWI.email, DEWI.nik, token, 'foto', {
+          user: { _id: 9, name: 'X', avatar: given(t.base) },
+        }),
+      );
+      assert.equal((await seen).user.avatar, expected(t.base));
+    });
+  }
+
+  const ids: [string, unknown, (id: unknown) => boolean][] = [
+    ['a text of 64 characters', 'i'.repeat(64), (id) => id === 'i'.repeat(64)],
+    ['a number', 12345, (id) => id === 12345],
+    ['a text of 65 characters', 'i'.repeat(65), (id) => typeof id === 'number'],
+    ['an empty text', '', (id) => typeof id === 'number'],
+    ['an object', { a: 1 }, (id) => typeof id === 'number'],
+  ];
+  for (const [name, given, accept] of ids) {
+    it(`keeps or replaces an _id given as ${name}`, async () => {
+      const { dewi, budi } = await joinedPair();
+      const seen = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit(
+        'room-message',
+        messageFrom(DEWI.email, DEWI.nik, token, `id ${name}`, { _id: given }),
+      );
+      const id = (await seen)._id;
+      assert.ok(accept(id), `relayed _id ${JSON.stringify(id)}`);
+    });
+  }
+
+  it('makes a distinct _id for every message sent without one', async () => {
+    const { dewi, budi } = await joinedPair();
+    const relayed = collect<Relayed>(budi, 'add-message');
+    for (let i = 0; i < 5; i++)
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, `tanpa id ${i}`));
+    while (relayed.length < 5) await pause(20);
+    assert.equal(new Set(relayed.map((m) => m._id)).size, 5);
+  });
+});
+
+describe('session check while chatting', () => {
+  it('refuses the next message once the session has ended, and relays the changed name at once', async () => {
+    const t = await startTestServer();
+    try {
+      const { token } = await login(t.base, DEWI.email);
+      const dewi = client(t.base);
+      const budi = client(t.base);
+      assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1'));
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'));
+      const first = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'satu'));
+      assert.equal((await first).user.name, 'Dewi Lestari');
+
+      const renamed = await call(t.base, 'PUT', `/v1/users/?id=${DEWI.id}`, {
+        headers: { token, email: DEWI.email },
+        body: { firstname: 'Dewita' },
+      });
+      assert.equal(renamed.body.code, 200);
+      const second = nextEvent<Relayed>(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'dua'));
+      assert.equal((await second).user.name, 'Dewita Lestari');
+
+      const changed = await call(t.base, 'PUT', `/v1/users/updatepassword?id=${DEWI.id}`, {
+        headers: { token, email: DEWI.email },
+        body: { currentpassword: 'perlo-demo', newpassword: 'sandi-baru-2' },
+      });
+      assert.equal(changed.body.status, 200);
+      const refusal = nextEvent<Refusal>(dewi, 'errMessage');
+      const relayed = collect(budi, 'add-message');
+      dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'tiga'));
+      assert.equal((await refusal).status, 403);
+      await pause(100);
+      assert.equal(relayed.length, 0);
+    } finally {
+      await t.stop();
+    }
+  });
+});
