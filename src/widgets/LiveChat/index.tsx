@@ -12,6 +12,8 @@ export interface LiveChatProps {
   changeLiveStatus: (liveNow: unknown) => void;
   /** Opens the chat connection; the app's Socket.IO client unless a test gives another. */
   connect?: (url: string) => ChatConnection;
+  /** Called after each join of the room, the first and every one after a reconnection. */
+  onJoined?: () => void;
 }
 
 const OPEN_MS = 400;
@@ -30,8 +32,8 @@ const CONTENT_HEIGHT = chatContentHeight(
 );
 
 /** The class's chat panel: a header bar that opens the room's chat below it. */
-export function LiveChat({ classDetail, changeLiveStatus, connect }: LiveChatProps) {
-  const chat = useLiveChat(classDetail.id, changeLiveStatus, connect);
+export function LiveChat({ classDetail, changeLiveStatus, connect, onJoined }: LiveChatProps) {
+  const chat = useLiveChat(classDetail.id, changeLiveStatus, connect, onJoined);
   const [height] = useState(() => new Animated.Value(0));
   const [contentShown, setContentShown] = useState(false);
   const redrawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -71,6 +73,7 @@ export function LiveChat({ classDetail, changeLiveStatus, connect }: LiveChatPro
         open={chat.openLiveChat}
         unread={chat.unReadMessage}
         online={chat.usersOnline.length}
+        connected={chat.connected}
         onPress={toogleAccordion}
       />
       <Animated.View style={[styles.content, { height }]} testID="live-chat-content">
@@ -79,6 +82,9 @@ export function LiveChat({ classDetail, changeLiveStatus, connect }: LiveChatPro
             messages={chat.messages}
             user={chat.identity}
             onSend={chat.onSend}
+            onRetry={chat.retry}
+            onWithdraw={chat.withdraw}
+            connected={chat.connected}
             extraData={chat.livaChat}
           />
         ) : null}

@@ -276,7 +276,7 @@ describe('LiveChat against the reference chat server', () => {
     expect(texts(store, 'perlo9')).not.toContain('masih ada orang?');
   });
 
-  test('keeps sending into the list while the server cannot be reached', async () => {
+  test('while the server cannot be reached: "Connecting…", no sending, and the text stays', async () => {
     const store = storeFor(dewi);
     // Nothing listens on port 9 of the loopback address.
     const closed = (): ChatConnection => app.connectSocket('http://127.0.0.1:9/roomperlo');
@@ -287,10 +287,13 @@ describe('LiveChat against the reference chat server', () => {
       },
     );
     await openPanel();
+    expect(screen.getByTestId('chat-connecting')).toHaveTextContent('Connecting…');
+    expect(screen.queryByTestId('chat-online-count')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Message'), 'halo?');
+    expect(screen.getByLabelText('Send')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(texts(store, 'perlo10')).toEqual(['halo?']);
-    online(0);
+    expect(texts(store, 'perlo10')).toEqual([]);
+    expect(screen.getByLabelText('Message').props.value).toBe('halo?');
   });
 
   test('opens over 400 ms and writes the room back 500 ms after each tap', async () => {
