@@ -44,8 +44,10 @@ export function ClassPlayer({
 }: ClassPlayerProps) {
   // Set once the countdown has reached the start; kept for as long as the area exists.
   const [timeOut, setTimeOutReached] = useState(false);
-  const offlineUrl = useOfflineCopy(classDetail?.video_url);
   const view = playerView(classDetail);
+  // A live stream plays from the streaming server only; nothing on the phone stands for it.
+  const liveStream = !!classDetail && isLiveStream(classDetail);
+  const offlineUrl = useOfflineCopy(liveStream ? null : classDetail?.video_url);
   if (!classDetail || view === 'none') return null;
 
   const width = containerWidth;
@@ -55,11 +57,10 @@ export function ClassPlayer({
   if (view === 'video') {
     // Until the phone has been searched for a copy, hold the area black rather than start the
     // remote source.
-    if (offlineUrl === undefined) {
+    if (offlineUrl === undefined && !liveStream) {
       return <View style={[styles.black, { width, height }]} testID="player-pending" />;
     }
-    const liveStream = isLiveStream(classDetail);
-    const source = playerSource(classDetail, offlineUrl);
+    const source = playerSource(classDetail, offlineUrl ?? null);
     return (
       <VideoPlayer
         key={source}

@@ -161,6 +161,18 @@ describe('ClassPlayer', () => {
     );
   });
 
+  test('a downloaded recording never stands in for a live stream that shares its video_url', async () => {
+    blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
+    const view = await renderPlayer(classRecord({ type_circle_id: 1, live_now: 1 }));
+    await view.redraw(classRecord({ type_circle_id: 1, live_now: 1 }));
+    expect(sourceOf(lastPlayer())).toBe(`${backend.url}/live/perlo3/playlist.m3u8`);
+    // The recording class with the same address plays the copy.
+    await view.redraw(classRecord({ id: 13, type_circle_id: 3, live_now: 0 }));
+    await untilReally(() =>
+      expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
+    );
+  });
+
   test('a copy finished while the area is shown is played from the host’s next redraw', async () => {
     const record = classRecord({ type_circle_id: 3, live_now: 0 });
     const view = await renderPlayer(record);
