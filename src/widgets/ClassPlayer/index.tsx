@@ -7,6 +7,7 @@ import type { ClassRecord } from '../../utils';
 import { TextBold, TextReguler } from '../AppText';
 import { TextCountDown } from '../TextCountDown';
 import { palette } from '../theme';
+import { useLiveRetry } from './liveRetry';
 import { NoticeView } from './NoticeView';
 import { openClassroom } from './openClassroom';
 import { endedTitle, errorVideo, isLiveStream, playerSource, playerView } from './playerView';
@@ -48,6 +49,9 @@ export function ClassPlayer({
   // A live stream plays from the streaming server only; nothing on the phone stands for it.
   const liveStream = !!classDetail && isLiveStream(classDetail);
   const offlineUrl = useOfflineCopy(liveStream ? null : classDetail?.video_url);
+  // A live stream that fails (no playlist yet, a dropped network, a long stall) is tried again
+  // by itself for as long as the class is live.
+  const retry = useLiveRetry(liveStream && view === 'video');
   if (!classDetail || view === 'none') return null;
 
   const width = containerWidth;
@@ -69,9 +73,13 @@ export function ClassPlayer({
         title={String(classDetail.title ?? '')}
         logo={logo_lumavento}
         onFullScreen={onFullScreen}
-        onError={(report: VideoErrorReport) =>
-          errorMessage({ visibleError: true, message: errorVideo(report, liveStream) })
-        }
+        onError={(report: VideoErrorReport) => {
+          errorMessage({ visibleError: true, message: errorVideo(report, liveStream) });
+          retry.failed();
+        }}
+        live={liveStream}
+        reloadKey={retry.attempt}
+        onPlaying={retry.playing}
         style={{ width, height }}
       />
     );
