@@ -153,7 +153,7 @@ export function asArrived(message: ChatMessage): ChatMessage {
 
 /**
  * The room's list (newest first) with the messages of a history (oldest first) that it does
- * not hold yet, each put in before the first message older than itself, so that what was said
+ * not hold yet, each put in before the first message not newer than itself, so that what was said
  * while the panel was away lands between what it had. Messages the list has keep their place;
  * own messages the history holds are known to have arrived and lose their send state. Returns
  * the list itself when nothing changes.
@@ -183,7 +183,7 @@ export function mergeHistory(list: ChatMessage[], history: ChatMessage[]): ChatM
   const merged = list.map((message) => (confirms(message) ? asArrived(message) : message));
   for (const message of missing) {
     const time = timeOf(message);
-    const at = merged.findIndex((other) => timeOf(other) < time);
+    const at = merged.findIndex((other) => timeOf(other) <= time);
     merged.splice(at === -1 ? merged.length : at, 0, message);
   }
   return merged;
