@@ -83,6 +83,11 @@ function layerRules() {
         [
           reaching(['shell'], 'Screens take navigation from src/navigation/, not the map.'),
           {
+            regex: 'navigation/navigationHelpers$',
+            importNames: ['notAuth'],
+            message: 'End a session through account/settleReply, the one caller of notAuth.',
+          },
+          {
             regex: `^(\\.\\./)+(pages(/.*)?|${pageFolders
               .filter((other) => other !== page)
               .join('|')})(/.*)?$`,

@@ -25,6 +25,11 @@ export interface CatalogueBackend {
   /** A reply body to send instead of the class list, for malformed replies. */
   listReply: unknown;
   delayMs: number;
+  /**
+   * Resolves once no request has been in flight or arrived for `quietMs`: a screen left by the
+   * previous test may still be fetching its banners one after another.
+   */
+  settle(quietMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +43,13 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
     failWith: null,
     listReply: undefined,
     delayMs: 3,
+    settle: async (quietMs = 50) => {
+      for (;;) {
+        const seen = backend.requests.length;
+        await new Promise((resolve) => setTimeout(resolve, quietMs));
+        if (inFlight === 0 && backend.requests.length === seen) return;
+      }
+    },
     close: async () => undefined,
   };
 

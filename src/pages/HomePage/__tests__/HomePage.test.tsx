@@ -38,6 +38,7 @@ const mockStorage = () =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await backend.settle();
   backend.requests.length = 0;
   backend.failWith = null;
   backend.listReply = undefined;

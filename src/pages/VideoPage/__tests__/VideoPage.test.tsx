@@ -33,6 +33,7 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await backend.settle();
   backend.requests.length = 0;
   backend.failWith = null;
   backend.delayMs = 3;

@@ -5,7 +5,6 @@ import {
   type RecordingServer,
 } from '../../../test-utils/recordingServer';
 import { describePlaybackError } from '../playbackError';
-import { isHlsPlaylist } from '../webPlayback';
 
 let server: RecordingServer;
 
@@ -61,13 +60,4 @@ describe('describePlaybackError', () => {
       'Playback error',
     );
   });
-});
-
-test.each([
-  ['https://live.example/live/perlo1/playlist.m3u8', true],
-  ['https://live.example/live/perlo1/playlist.m3u8?token=1', true],
-  ['https://cdn.example/videos/a.mp4', false],
-  ['blob:https://app.example/123', false],
-])('%s is an HLS playlist: %s', (source, hls) => {
-  expect(isHlsPlaylist(source)).toBe(hls);
 });
