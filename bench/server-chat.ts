@@ -45,19 +45,23 @@ interface Round {
   complete: boolean;
 }
 
-function peer<T>(role: 'sender' | 'receivers', start: unknown, onReady?: () => void): Promise<T> {
+/** A client role in a process of its own: `ready` once it has joined, `report` when done. */
+function peer<T>(role: 'sender' | 'receivers', start: object) {
   const child = fork(PEERS, [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, PERLO_BENCH_ROLE: role },
   });
-  return new Promise((resolve, reject) => {
+  let joined = (): void => undefined;
+  const ready = new Promise<void>((resolve) => (joined = resolve));
+  const report = new Promise<T>((resolve, reject) => {
     child.on('message', (message) => {
-      if (message === 'ready') onReady?.();
+      if (message === 'ready') joined();
       else resolve(message as T);
     });
     child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
-    child.send(start as object);
-  }).finally(() => child.connected || child.kill()) as Promise<T>;
+  });
+  child.send(start);
+  return { ready, report, askReport: () => child.send('report') };
 }
 
 async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> {
@@ -90,28 +94,14 @@ async function round(kind: Kind): Promise<Round> {
       });
       token = ((await login.json()) as { token: string }).token;
     }
-    let askReport = (): void => undefined;
-    const ready = new Promise<void>((resolve) => (askReport = resolve));
     const receiverStart: ReceiversStart = {
       base: server.base,
       room: ROOM,
       email: RECEIVER_EMAIL,
       count: RECEIVERS,
     };
-    let reportNow: () => void = () => undefined;
-    const receiversDone = new Promise<ReceiversReport>((resolve, reject) => {
-      const child = fork(PEERS, [], { execArgv: ['--import', 'tsx'], env: { ...process.env } });
-      child.on('message', (message) => {
-        if (message === 'ready') askReport();
-        else resolve(message as ReceiversReport);
-      });
-      child.once('exit', (code) =>
-        code ? reject(new Error(`receivers ended with ${code}`)) : null,
-      );
-      child.send(receiverStart);
-      reportNow = () => child.send('report');
-    });
-    await ready;
+    const receivers = peer<ReceiversReport>('receivers', receiverStart);
+    await receivers.ready;
     const senderStart: SenderStart = {
       base: server.base,
       room: ROOM,
@@ -121,11 +111,11 @@ async function round(kind: Kind): Promise<Round> {
       inFlight: IN_FLIGHT,
     };
     const cpuBefore = cpuMs(server.child.pid);
-    const sent = await peer<SenderReport>('sender', senderStart);
+    const sent = await peer<SenderReport>('sender', senderStart).report;
     const cpuUsed = cpuMs(server.child.pid) - cpuBefore;
     await new Promise((r) => setTimeout(r, 200));
-    reportNow();
-    const received = await receiversDone;
+    receivers.askReport();
+    const received = await receivers.report;
     const complete =
       sent.acked === sent.sent &&
       received.outOfOrder === 0 &&

@@ -21,3 +21,4 @@ nsp.on('connection', (socket) => {
   });
 });
 http.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('bare relay listening'));
+process.once('SIGTERM', () => process.exit(0));

@@ -4,6 +4,7 @@
  * order; "sender" writes as fast as its window of messages in flight allows.
  */
 import { io, type Socket } from 'socket.io-client';
+import { percentile } from '../../server/test/support/restProbe';
 
 export interface ReceiversStart {
   base: string;
@@ -37,8 +38,6 @@ export interface SenderReport {
 const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>
   void process.send?.(message, undefined, undefined, then);
-const at = (sorted: Float64Array, p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 
 function joined(base: string, email: string, room: string): Promise<Socket> {
   const socket = io(`${base}/roomperlo`, {
@@ -70,12 +69,11 @@ async function receivers(start: ReceiversStart): Promise<void> {
   });
   process.once('message', () => {
     sockets.forEach((s) => s.close());
-    const sorted = Float64Array.from(latencies).sort();
     const report: ReceiversReport = {
       counts,
       outOfOrder,
-      p50: at(sorted, 50),
-      p99: at(sorted, 99),
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
     };
     send(report, () => process.disconnect());
   });

@@ -181,12 +181,13 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         result: { id: classId, live_now: liveNow },
       });
     },
-    // The HTTP server belongs to fastify, which closes it; only the chat's own connections end here.
+    // The HTTP server belongs to fastify, which closes it; only the chat's own connections end
+    // here. They are cut at the transport, not told to leave the namespace: a client told to
+    // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
-      io.disconnectSockets(true);
+      io.engine.close();
       presenceLists.close();
       history.close();
-      io.engine.close();
     },
   };
 }

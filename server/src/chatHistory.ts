@@ -25,7 +25,7 @@ interface RoomLog {
   keys: Set<string>;
 }
 
-const BATCH_MS = 20;
+const BATCH_MS = 50;
 const BATCH_MAX = 500;
 
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
@@ -34,7 +34,7 @@ const keyOf = (senderId: number, id: string | number): string => `${senderId}:${
  * The last messages of every room, kept in SQLite so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
- * Writes are batched: what is relayed within 20 ms (or the first 500 messages) is written in a
+ * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written in a
  * single transaction, one row per room, since a commit costs many times what a message does;
  * `add`'s callback runs once the message is written. `flush` writes at once (on close, or before a room
  * is read from disk).

@@ -8,7 +8,7 @@ export function escapeHtml(value: string): string {
     .replace(/'/g, '&#39;');
 }
 
-export function page(title: string, body: string, script = ''): string {
+export function page(title: string, body: string, script = '', style = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -26,7 +26,7 @@ export function page(title: string, body: string, script = ''): string {
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; font-size: 14px; }
   button { margin-right: 4px; cursor: pointer; }
   input { padding: 6px; width: 280px; }
-  #message { min-height: 1.2em; }
+  #message { min-height: 1.2em; }${style}
 </style>
 </head>
 <body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body>

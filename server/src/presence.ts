@@ -44,6 +44,7 @@ export class RoomPresence {
 export class Coalescer {
   private readonly lastSent = new Map<string, number>();
   private readonly waiting = new Map<string, NodeJS.Timeout>();
+  private closed = false;
 
   constructor(
     private readonly intervalMs: number,
@@ -51,7 +52,7 @@ export class Coalescer {
   ) {}
 
   changed(key: string): void {
-    if (this.waiting.has(key)) return;
+    if (this.closed || this.waiting.has(key)) return;
     const wait = (this.lastSent.get(key) ?? -Infinity) + this.intervalMs - performance.now();
     if (wait <= 0) return this.fire(key);
     this.waiting.set(
@@ -65,7 +66,9 @@ export class Coalescer {
     if (!this.waiting.has(key)) this.lastSent.delete(key);
   }
 
+  /** Sends nothing more: the connections it would reach are closing. */
   close(): void {
+    this.closed = true;
     for (const timer of this.waiting.values()) clearTimeout(timer);
     this.waiting.clear();
   }

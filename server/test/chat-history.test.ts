@@ -71,68 +71,70 @@ const listsBoth = (list: { username: string }[]): boolean =>
   [DEWI.nik, BUDI.nik].every((nik) => list.some((u) => u.username === nik));
 
 describe('a restart of the server process', () => {
-  it('lets rejoined connections chat both ways, count and hear "livestatus" again, and keeps the history', async () => {
-    const port = await freePort();
-    const dataDir = tempDir();
-    let server = await startServerProcess({ port, dataDir });
-    const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1');
-    const budi = rejoiningClient(server.base, BUDI.email, 'perlo1');
-    try {
-      const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
-      token.budi = (await login(server.base, BUDI.email)).token;
-      await Promise.all([dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth)));
-      const before = await send(
-        dewi,
-        messageFrom(DEWI.email, token.dewi, 'perlo1', 'sebelum', 'b-1'),
-      );
-      assert.equal(before.status, 200);
-
-      const dropped = [dewi, budi].map((s) => nextEvent(s, 'disconnect'));
-      await server.stop('SIGKILL');
-      await Promise.all(dropped);
-      const histories = [dewi, budi].map((s) =>
-        nextEvent<Relayed[]>(s, 'room-history', () => true, 10_000),
-      );
-      const counted = [dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth, 10_000));
-      server = await startServerProcess({ port, dataDir });
-      await Promise.all(counted);
-      for (const history of await Promise.all(histories)) {
-        assert.deepEqual(
-          history.map((m) => [m._id, m.text]),
-          [['b-1', 'sebelum']],
-          'the acknowledged message outlived the kill, once',
+  for (const signal of ['SIGKILL', 'SIGTERM'] as const) {
+    it(`after ${signal}, lets rejoined connections chat both ways, count and hear "livestatus" again, and keeps the history`, async () => {
+      const port = await freePort();
+      const dataDir = tempDir();
+      let server = await startServerProcess({ port, dataDir });
+      const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1');
+      const budi = rejoiningClient(server.base, BUDI.email, 'perlo1');
+      try {
+        const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
+        token.budi = (await login(server.base, BUDI.email)).token;
+        await Promise.all([dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth)));
+        const before = await send(
+          dewi,
+          messageFrom(DEWI.email, token.dewi, 'perlo1', 'sebelum', 'b-1'),
         );
-      }
+        assert.equal(before.status, 200);
 
-      const atBudi = nextEvent<Relayed>(budi, 'add-message', (m) => m.from === DEWI.email);
-      assert.equal(
-        (await send(dewi, messageFrom(DEWI.email, token.dewi, 'perlo1', 'dari Dewi'))).status,
-        200,
-      );
-      assert.equal((await atBudi).text, 'dari Dewi');
-      const atDewi = nextEvent<Relayed>(dewi, 'add-message', (m) => m.from === BUDI.email);
-      assert.equal(
-        (await send(budi, messageFrom(BUDI.email, token.budi, 'perlo1', 'dari Budi'))).status,
-        200,
-      );
-      assert.equal((await atDewi).text, 'dari Budi');
+        const dropped = [dewi, budi].map((s) => nextEvent(s, 'disconnect'));
+        await server.stop(signal);
+        await Promise.all(dropped);
+        const histories = [dewi, budi].map((s) =>
+          nextEvent<Relayed[]>(s, 'room-history', () => true, 10_000),
+        );
+        const counted = [dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth, 10_000));
+        server = await startServerProcess({ port, dataDir });
+        await Promise.all(counted);
+        for (const history of await Promise.all(histories)) {
+          assert.deepEqual(
+            history.map((m) => [m._id, m.text]),
+            [['b-1', 'sebelum']],
+            'the acknowledged message outlived the stop, once',
+          );
+        }
 
-      const live = [dewi, budi].map((s) => nextEvent(s, 'livestatus'));
-      const reply = await call(server.base, 'POST', '/admin/classes/1/live', {
-        headers: { 'x-admin-key': ADMIN_KEY },
-        body: { live_now: 1 },
-      });
-      assert.equal(reply.body.status, 200);
-      for (const status of await Promise.all(live)) {
-        assert.deepEqual(status, { status: 200, result: { id: 1, live_now: 1 } });
+        const atBudi = nextEvent<Relayed>(budi, 'add-message', (m) => m.from === DEWI.email);
+        assert.equal(
+          (await send(dewi, messageFrom(DEWI.email, token.dewi, 'perlo1', 'dari Dewi'))).status,
+          200,
+        );
+        assert.equal((await atBudi).text, 'dari Dewi');
+        const atDewi = nextEvent<Relayed>(dewi, 'add-message', (m) => m.from === BUDI.email);
+        assert.equal(
+          (await send(budi, messageFrom(BUDI.email, token.budi, 'perlo1', 'dari Budi'))).status,
+          200,
+        );
+        assert.equal((await atDewi).text, 'dari Budi');
+
+        const live = [dewi, budi].map((s) => nextEvent(s, 'livestatus'));
+        const reply = await call(server.base, 'POST', '/admin/classes/1/live', {
+          headers: { 'x-admin-key': ADMIN_KEY },
+          body: { live_now: 1 },
+        });
+        assert.equal(reply.body.status, 200);
+        for (const status of await Promise.all(live)) {
+          assert.deepEqual(status, { status: 200, result: { id: 1, live_now: 1 } });
+        }
+      } finally {
+        dewi.close();
+        budi.close();
+        await server.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      dewi.close();
-      budi.close();
-      await server.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    });
+  }
 });
 
 describe('room history', () => {

@@ -14,7 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { runJoinStorm } from './support/joinStorm';
+import { addPeople, runJoinStorm } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 
 interface Relayed {
@@ -64,14 +64,7 @@ describe('join storm', () => {
   before(async () => {
     // 500 people from one address: the per-address limit is raised, the per-user one is not.
     t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    const add = t.server.db.prepare(
-      `INSERT INTO users (email, username, firstname, lastname, password_hash)
-       VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
-    );
-    for (let i = 0; i < 500; i++) {
-      emails.push(`peserta${i}@perlo.test`);
-      add.run(emails[i], `9${String(i).padStart(5, '0')}`, String(i));
-    }
+    emails.push(...addPeople(t.server.db, 500));
   });
   after(() => t.stop());
 

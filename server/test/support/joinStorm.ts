@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
+import type { Db } from '../../src/db';
 
 export interface StormConfig {
   base: string;
@@ -22,6 +23,17 @@ export interface StormResult {
   mostLists: number;
   /** Users in the last list each connection received (the same for all when it settled). */
   lastCounts: number[];
+}
+
+/** Adds `count` users who can join a chat (they cannot log in); returns their e-mail addresses. */
+export function addPeople(db: Db, count: number): string[] {
+  const add = db.prepare(
+    `INSERT INTO users (email, username, firstname, lastname, password_hash)
+     VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
+  );
+  const emails = Array.from({ length: count }, (_, i) => `peserta${i}@perlo.test`);
+  emails.forEach((email, i) => add.run(email, `9${String(i).padStart(5, '0')}`, String(i)));
+  return emails;
 }
 
 function storm(config: StormConfig): Promise<{ result: StormResult; sockets: Socket[] }> {
