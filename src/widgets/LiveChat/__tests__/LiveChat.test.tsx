@@ -4,7 +4,8 @@ import {
   BUDI,
   DEWI,
   SARI,
-  loadAgainst,
+  loadChatModules,
+  type ChatModules,
   setLive,
   signIn,
   startReferenceBackend,
@@ -17,12 +18,7 @@ import type { UserRecord } from '../../../utils';
 import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
 
-type Modules = {
-  LiveChat: typeof import('../index').LiveChat;
-  chatContentHeight: typeof import('../index').chatContentHeight;
-  connectSocket: typeof import('../../../platform/socket').connectSocket;
-  socket_url: string;
-};
+type Modules = ChatModules;
 
 let backend: ReferenceBackend;
 let app: Modules;
@@ -35,14 +31,7 @@ jest.setTimeout(20_000);
 
 beforeAll(async () => {
   backend = await startReferenceBackend();
-  app = loadAgainst(backend.url, () => ({
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    ...(require('../index') as typeof import('../index')),
-    ...(require('../../../platform/socket') as typeof import('../../../platform/socket')),
-    socket_url: (require('../../../api/settings') as typeof import('../../../api/settings'))
-      .socket_url,
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  }));
+  app = loadChatModules(backend.url);
   [dewi, budi, sari] = await Promise.all(
     [DEWI, BUDI, SARI].map((email) => signIn(backend.url, email)),
   );

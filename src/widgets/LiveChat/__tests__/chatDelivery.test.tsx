@@ -8,7 +8,8 @@ import { Server } from 'socket.io';
 import {
   BUDI,
   DEWI,
-  loadAgainst,
+  loadChatModules,
+  type ChatModules,
   setLive,
   signIn,
   startReferenceBackend,
@@ -21,12 +22,7 @@ import type { UserRecord } from '../../../utils';
 import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
 
-type Modules = {
-  LiveChat: typeof import('../index').LiveChat;
-  ChatView: typeof import('../ChatView').ChatView;
-  connectSocket: typeof import('../../../platform/socket').connectSocket;
-  socket_url: string;
-};
+type Modules = ChatModules;
 type Who = { token: string; user: UserRecord };
 type Peer = SocketConnection<Record<string, unknown>, Record<string, unknown>>;
 
@@ -41,15 +37,7 @@ jest.setTimeout(40_000);
 
 beforeAll(async () => {
   backend = await startReferenceBackend();
-  app = loadAgainst(backend.url, () => ({
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    ...(require('../index') as typeof import('../index')),
-    ...(require('../ChatView') as typeof import('../ChatView')),
-    ...(require('../../../platform/socket') as typeof import('../../../platform/socket')),
-    socket_url: (require('../../../api/settings') as typeof import('../../../api/settings'))
-      .socket_url,
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  }));
+  app = loadChatModules(backend.url);
   [dewi, budi] = await Promise.all([DEWI, BUDI].map((email) => signIn(backend.url, email)));
 });
 

@@ -81,6 +81,20 @@ export function loadAgainst<T>(origin: string, load: () => T): T {
   return load();
 }
 
+/** The chat panel's modules, the chat view and the Socket.IO client, built for `origin`. */
+export function loadChatModules(origin: string) {
+  return loadAgainst(origin, () => ({
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    ...(require('../index') as typeof import('../index')),
+    ...(require('../ChatView') as typeof import('../ChatView')),
+    ...(require('../../../platform/socket') as typeof import('../../../platform/socket')),
+    socket_url: (require('../../../api/settings') as typeof import('../../../api/settings'))
+      .socket_url,
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }));
+}
+export type ChatModules = ReturnType<typeof loadChatModules>;
+
 /** Signs a seeded user in over the REST API: the session token and the user record. */
 export async function signIn(
   url: string,
