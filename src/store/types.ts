@@ -11,6 +11,11 @@ export interface ChatMessage {
   user?: { _id: string | number; name?: string; avatar?: string };
   /** A notice of the room (a user joined or left), drawn as a notice, not as a bubble. */
   system?: boolean;
+  /**
+   * Only on the user's own messages while not known to have arrived: "sending" until the
+   * server accepts it, "notSent" once it refused it or could not be reached (the user may retry).
+   */
+  sendState?: 'sending' | 'notSent';
   [member: string]: unknown;
 }
 

@@ -26,6 +26,16 @@ export async function fetchClassDetail(id: ClassRecord['id']): Promise<ClassReco
   return fetched;
 }
 
+/**
+ * The class's live state as the backend holds it now, or undefined when it holds no record.
+ * Fails with the backend's failure.
+ */
+export async function fetchLiveState(id: ClassRecord['id']): Promise<unknown> {
+  const reply = await getClassDetail(id);
+  const fetched = Array.isArray(reply.result) ? reply.result[0] : undefined;
+  return typeof fetched === 'object' && fetched !== null ? fetched.live_now : undefined;
+}
+
 /** The record with the live state the chat server reported; the record itself is left as it is. */
 export function withLiveState(record: ClassRecord, liveNow: unknown): ClassRecord {
   return { ...record, live_now: liveNow as ClassRecord['live_now'] };

@@ -9,7 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import { fetchClassDetail, routeRecord, tagsOf, withLiveState } from './classDetail';
+import {
+  fetchClassDetail,
+  fetchLiveState,
+  routeRecord,
+  tagsOf,
+  withLiveState,
+} from './classDetail';
 import { ClassDetails } from './ClassDetails';
 import { liveAnnouncement } from './liveAnnouncement';
 import { OfflineButton } from './OfflineButton';
@@ -21,6 +27,7 @@ import { useClassSnackBar } from '../../offline/classSnackBar';
 import { useOfflineControls } from '../../offline/useOfflineControls';
 import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
 import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
@@ -50,6 +57,9 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   // The record the opening list handed over, for as long as it is the one shown.
   const listRecord = useRef(params);
   const edge = useBottomEdge();
+  // Live states reported so far (chat events, reads after a join): an answer to a question asked
+  // before the latest report is older than it and must not take its live state back.
+  const liveReports = useRef(0);
 
   const { classDetail, classTags } = objClass;
   const screenBar = useClassSnackBar();
@@ -74,11 +84,19 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
       navigation.dispatch(popAction());
       return undefined;
     }
+    const reportsBefore = liveReports.current;
     fetchClassDetail(record.id)
       .then((fetched) => {
         if (open.current && fetched) {
           listRecord.current = undefined;
-          setObjClass({ classDetail: fetched, classTags: tagsOf(fetched) });
+          const reportedSince = liveReports.current !== reportsBefore;
+          setObjClass((shown) => {
+            const current =
+              reportedSince && shown.classDetail
+                ? withLiveState(fetched, shown.classDetail.live_now)
+                : fetched;
+            return { classDetail: current, classTags: tagsOf(current) };
+          });
         }
       })
       .catch((error: unknown) => {
@@ -100,6 +118,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   }, [classDetail]);
 
   const updateStatusLive = useCallback((liveNow: unknown) => {
+    liveReports.current += 1;
     // The lists share their records with this screen, so the one they handed over shows the
     // state the chat server last reported there too.
     if (listRecord.current) listRecord.current.live_now = liveNow as ClassRecord['live_now'];
@@ -114,6 +133,21 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
         : shown,
     );
   }, []);
+
+  // After each join of the chat room: a switch made while the panel was away (or before its
+  // first join) came as no event, so the backend is asked once more.
+  const classId = classDetail?.id;
+  const refreshLiveState = useCallback(() => {
+    if (classId === undefined) return;
+    const reportsBefore = liveReports.current;
+    fetchLiveState(classId)
+      .then((liveNow) => {
+        if (open.current && liveNow !== undefined && liveReports.current === reportsBefore) {
+          updateStatusLive(liveNow);
+        }
+      })
+      .catch((error: unknown) => log.warn('reading the live state after a join failed', error));
+  }, [classId, updateStatusLive]);
 
   const gotoSearchPage = useCallback(
     (tag: string) => navigation.dispatch(pushAction('SearchPage', { tag })),
@@ -193,6 +227,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
           classDetail={classDetail}
           changeLiveStatus={updateStatusLive}
           topClearance={MAIN_HEADER_HEIGHT}
+          onJoined={refreshLiveState}
         />
       ) : null}
       <SnackBar {...offline.snackBar} />

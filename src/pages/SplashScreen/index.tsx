@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { loadPersistedSession, startupAction } from './startup';
 import { logo } from '../../assets/images';
@@ -7,7 +8,7 @@ import { resetAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { log } from '../../platform/log';
 import { AppStatusBar } from '../../platform/statusBar';
-import { useAppDispatch } from '../../store';
+import { setState, useAppDispatch, type AppStore } from '../../store';
 import { readSessionToken } from '../../store/persisted';
 import { palette } from '../../widgets/theme';
 
@@ -17,8 +18,14 @@ export const SPLASH_DELAY_MS = 700;
 /** Decides from the persisted token whether a session exists, loads it, and opens the tabs or the login. */
 export function SplashScreen({ navigation }: StackPageProps<'SplashScreen'>) {
   const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
 
   useEffect(() => {
+    // Every session starts here and every end of one (logout, a session the backend refused)
+    // comes back here: the chats held in memory are not the next user's to read.
+    if (Object.keys(store.getState().datas.livaChat).length > 0) {
+      dispatch(setState({ livaChat: {} }));
+    }
     // The timers are deliberately not cancelled when the splash is left early.
     const gotoLogin = () => {
       setTimeout(() => navigation.dispatch(resetAction('Login')), SPLASH_DELAY_MS);

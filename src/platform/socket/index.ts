@@ -1,3 +1,3 @@
 /** The chat transport: one Socket.IO connection per caller. */
-export type { EventMap, SocketConnection } from './types';
+export type { EventMap, RequestAnswer, SocketConnection } from './types';
 export { connectSocket } from './socket';

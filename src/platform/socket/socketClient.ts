@@ -3,9 +3,10 @@ import { io } from 'socket.io-client';
 import type { EventMap, SocketConnection } from './types';
 
 /**
- * Opens a Socket.IO connection with the client's default options. The address's path names the
- * namespace ("https://chat.example/roomperlo" joins "/roomperlo"). Events emitted before the
- * connection is up are buffered by the client and sent once it connects.
+ * Opens a Socket.IO connection with the client's default options (it reconnects by itself with
+ * backoff). The address's path names the namespace ("https://chat.example/roomperlo" joins
+ * "/roomperlo"). Events emitted before the connection is up are buffered by the client and sent
+ * once it connects.
  */
 export function connectSocket<Received extends EventMap, Sent extends EventMap>(
   url: string,
@@ -15,9 +16,19 @@ export function connectSocket<Received extends EventMap, Sent extends EventMap>(
     emit(event, payload) {
       socket.emit(event, payload);
     },
+    request(event, payload, timeoutMs, answer) {
+      socket.timeout(timeoutMs).emit(event, payload, (error: unknown, reply: unknown) => {
+        answer(error ? { answered: false } : { answered: true, reply });
+      });
+    },
     on(event, handler) {
       socket.on(event as string, (payload: unknown) => handler(payload as Received[typeof event]));
     },
+    onConnectionChange(handler) {
+      socket.on('connect', () => handler(true));
+      socket.on('disconnect', () => handler(false));
+    },
+    isConnected: () => socket.connected,
     close() {
       socket.removeAllListeners();
       socket.disconnect();

@@ -7,10 +7,20 @@ export interface PlayerTopBarProps {
   /** With a mute state the bar carries its own mute control (for players whose controls have none). */
   muted?: boolean;
   onToggleMute?: () => void;
+  /** A live stream: a "LIVE" badge, and a full-screen control where the player shows none. */
+  live?: boolean;
+  onFullScreenPress?: () => void;
 }
 
 /** The strip over the top of the picture: the maker's logo and the video's title. */
-export function PlayerTopBar({ title, logo, muted, onToggleMute }: PlayerTopBarProps) {
+export function PlayerTopBar({
+  title,
+  logo,
+  muted,
+  onToggleMute,
+  live,
+  onFullScreenPress,
+}: PlayerTopBarProps) {
   return (
     <View style={styles.bar} pointerEvents="box-none">
       {logo ? (
@@ -24,6 +34,11 @@ export function PlayerTopBar({ title, logo, muted, onToggleMute }: PlayerTopBarP
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
+      {live ? (
+        <Text style={styles.live} testID="player-live-badge">
+          LIVE
+        </Text>
+      ) : null}
       {onToggleMute ? (
         <Pressable
           onPress={onToggleMute}
@@ -33,6 +48,17 @@ export function PlayerTopBar({ title, logo, muted, onToggleMute }: PlayerTopBarP
           style={styles.mute}
         >
           <Ionicons name={muted ? 'volume-mute' : 'volume-high'} size={20} color="white" />
+        </Pressable>
+      ) : null}
+      {onFullScreenPress ? (
+        <Pressable
+          onPress={onFullScreenPress}
+          accessibilityRole="button"
+          accessibilityLabel="Full screen"
+          hitSlop={8}
+          style={styles.mute}
+        >
+          <Ionicons name="expand" size={20} color="white" />
         </Pressable>
       ) : null}
     </View>
@@ -55,4 +81,14 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 24, marginRight: 8 },
   title: { flex: 1, color: 'white', fontSize: 12, fontFamily: 'opensans_semibold' },
   mute: { marginLeft: 8 },
+  live: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: '#d32f2f',
+    color: 'white',
+    fontSize: 11,
+    fontFamily: 'opensans_bold',
+  },
 });

@@ -18,6 +18,16 @@ export interface VideoPlayerProps {
   /** Called with true on entering full screen and false on leaving it. */
   onFullScreen: (fullScreen: boolean) => void;
   onError: (report: VideoErrorReport) => void;
+  /**
+   * A live stream: "LIVE" in the top bar and no seek bar or pause control (neither means
+   * anything in a live lecture, and a stray tap would stop it); playback that stalls for longer
+   * than 10 s is reported as a failure.
+   */
+  live?: boolean;
+  /** Changing it loads the source again in the same player: a new try after a failure. */
+  reloadKey?: number;
+  /** Called each time playback starts or resumes. */
+  onPlaying?: () => void;
   /** The box the player fills; the picture keeps 16:9 inside it. */
   style?: StyleProp<ViewStyle>;
 }

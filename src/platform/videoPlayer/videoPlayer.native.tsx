@@ -1,12 +1,24 @@
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useRef, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ComponentPropsWithRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { describePlaybackError } from './playbackError';
 import { PlayerTopBar } from './PlayerTopBar';
+import { STALL_ERROR, watchStalls, type StallWatch } from './stallWatch';
 import { VIDEO_ASPECT_RATIO, type VideoPlayerProps } from './types';
+
+/** What the view offers for the full-screen control of a live stream. */
+interface FullScreenView {
+  enterFullscreen(): Promise<void>;
+}
 
 function toggleMuted(player: ReturnType<typeof useVideoPlayer>): void {
   player.muted = !player.muted;
@@ -25,6 +37,9 @@ export function VideoPlayer({
   logo,
   onFullScreen,
   onError,
+  live = false,
+  reloadKey = 0,
+  onPlaying,
   style,
 }: VideoPlayerProps) {
   const player = useVideoPlayer({ uri: source, metadata: { title } }, (created) => {
@@ -32,23 +47,70 @@ export function VideoPlayer({
   });
   const { muted } = useEvent(player, 'mutedChange', { muted: player.muted });
   const reported = useRef(false);
+  const viewRef = useRef<FullScreenView | null>(null);
+  const stalls = useRef<StallWatch | null>(null);
+  // The host's latest callback, for reports that come from the player's events and timers.
+  const latestOnError = useRef(onError);
+  useEffect(() => {
+    latestOnError.current = onError;
+  });
+
+  // One report per try: the host decides whether a new try follows.
+  const report = useCallback((text: string) => {
+    if (reported.current) return;
+    reported.current = true;
+    stalls.current?.stop();
+    latestOnError.current({ error: text });
+  }, []);
+
+  useEffect(() => {
+    const watch = watchStalls(() => report(STALL_ERROR));
+    stalls.current = watch;
+    return () => watch.stop();
+  }, [player, report]);
+
+  // A new reload key is a new try of the same source in the same player (full screen stays).
+  const firstLoad = useRef(true);
+  useEffect(() => {
+    if (firstLoad.current) {
+      firstLoad.current = false;
+      return;
+    }
+    reported.current = false;
+    player
+      .replaceAsync({ uri: source, metadata: { title } })
+      .then(() => {
+        if (autoPlay) player.play();
+      })
+      .catch((failure: unknown) => log.warn('reloading the video failed', failure));
+    // Only a new key reloads; a new source makes a new player anyway.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reloadKey]);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (status === 'loading' && live) stalls.current?.waiting();
+    if (status === 'readyToPlay') stalls.current?.moving();
     if (status !== 'error' || reported.current) return;
-    // One report per source: the host shows it and does not restart the player.
-    reported.current = true;
     describePlaybackError(error?.message ?? '', source)
-      .then((text) => onError({ error: text }))
+      .then(report)
       .catch((failure: unknown) => log.error('describing a playback error failed', failure));
+  });
+
+  useEventListener(player, 'playingChange', ({ isPlaying }) => {
+    if (!isPlaying) return;
+    stalls.current?.moving();
+    onPlaying?.();
   });
 
   return (
     <View style={[styles.box, style]}>
       <VideoView
+        // Type-checking with web module suffixes sees a view without methods; the native one has them.
+        ref={viewRef as ComponentPropsWithRef<typeof VideoView>['ref']}
         style={styles.video}
         // Type-checking with web module suffixes sees expo-video's web view, which wants its web player.
         player={player as ComponentProps<typeof VideoView>['player']}
-        nativeControls
+        nativeControls={!live}
         contentFit="contain"
         fullscreenOptions={{ enable: true, orientation: 'landscape', autoExitOnRotate: true }}
         onFullscreenEnter={() => onFullScreen(true)}
@@ -59,6 +121,15 @@ export function VideoPlayer({
         logo={logo}
         muted={muted}
         onToggleMute={() => toggleMuted(player)}
+        live={live}
+        onFullScreenPress={
+          live
+            ? () =>
+                void viewRef.current
+                  ?.enterFullscreen()
+                  .catch((failure: unknown) => log.warn('full screen refused', failure))
+            : undefined
+        }
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useEffectEvent, useRef } from 'react';
+import { createElement, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
@@ -27,9 +27,15 @@ export function VideoPlayer({
   logo,
   onFullScreen,
   onError,
+  live = false,
+  reloadKey = 0,
+  onPlaying,
   style,
 }: VideoPlayerProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
+  const boxRef = useRef<View | null>(null);
+  const [muted, setMuted] = useState(false);
+  const reportPlaying = useEffectEvent(() => onPlaying?.());
   // The host's latest callbacks, so that a new function from the host does not reload the source.
   const reportError = useEffectEvent((text: string) => onError({ error: text }));
   const reportFullScreen = useEffectEvent((fullScreen: boolean) => onFullScreen(fullScreen));
@@ -39,9 +45,25 @@ export function VideoPlayer({
     if (!video) return undefined;
     return attachSource(video, source, {
       autoPlay,
+      live,
       onError: (text) => reportError(text),
+      onPlaying: () => reportPlaying(),
     });
-  }, [source, autoPlay]);
+    // A new reload key is a new try with the same source.
+  }, [source, autoPlay, live, reloadKey]);
+
+  // A live stream has no controls of the element's own: the top bar mutes and goes full screen.
+  const toggleMute = () => {
+    const video = videoRef.current;
+    if (video) video.muted = !video.muted;
+  };
+  const enterFullScreen = () => {
+    // On the web a View is its DOM element; the box keeps the top bar in full screen.
+    const box = boxRef.current as unknown as HTMLElement | null;
+    box
+      ?.requestFullscreen?.()
+      .catch((failure: unknown) => log.warn('full screen refused', failure));
+  };
 
   useEffect(() => {
     let fullScreen = false;
@@ -58,18 +80,27 @@ export function VideoPlayer({
   }, []);
 
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, style]} ref={boxRef}>
       {createElement('video', {
         ref: videoRef,
-        controls: true,
+        controls: !live,
         playsInline: true,
         preload: 'metadata',
         title,
         'data-testid': 'video-player',
         style: videoStyle,
         onPlaying: () => log.debug('playback started', source),
+        onVolumeChange: (event: { currentTarget: HTMLVideoElement }) =>
+          setMuted(event.currentTarget.muted),
       })}
-      <PlayerTopBar title={title} logo={logo} />
+      <PlayerTopBar
+        title={title}
+        logo={logo}
+        live={live}
+        {...(live
+          ? { muted, onToggleMute: toggleMute, onFullScreenPress: enterFullScreen }
+          : undefined)}
+      />
     </View>
   );
 }

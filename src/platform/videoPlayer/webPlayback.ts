@@ -1,10 +1,14 @@
 import { log } from '../log';
 import { describePlaybackError } from './playbackError';
+import { STALL_ERROR, watchStalls } from './stallWatch';
 
 /** What a source attached to a <video> element reports back. */
 export interface PlaybackCallbacks {
   autoPlay: boolean;
   onError: (text: string) => void;
+  /** A live stream: a wait for data of more than 10 s is reported as a failure. */
+  live?: boolean;
+  onPlaying?: () => void;
 }
 
 const HLS_PLAYLIST = /\.m3u8(?:$|[?#])/i;
@@ -46,8 +50,24 @@ export function attachSource(
   const report = (text: string) => {
     if (detached || reported) return;
     reported = true;
+    stalls.stop();
     callbacks.onError(text);
   };
+
+  const stalls = watchStalls(() => report(STALL_ERROR));
+  const onPlaying = () => {
+    stalls.moving();
+    callbacks.onPlaying?.();
+  };
+  const onWaiting = () => {
+    if (callbacks.live) stalls.waiting();
+  };
+  const onProgress = () => stalls.moving();
+  video.addEventListener('playing', onPlaying);
+  video.addEventListener('timeupdate', onProgress);
+  video.addEventListener('waiting', onWaiting);
+  // A live stream that was asked to play waits for its first data too.
+  if (callbacks.live && callbacks.autoPlay) stalls.waiting();
 
   const playNatively = () => {
     // The element only says "Format error" or the like; the source is probed once for its status.
@@ -71,8 +91,15 @@ export function attachSource(
         }
         const hls = new Hls();
         destroyHls = () => hls.destroy();
+        let mediaRecovered = false;
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (!data.fatal) return;
+          // A broken media buffer is hls.js's own to mend, once; a second one is reported.
+          if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !mediaRecovered) {
+            mediaRecovered = true;
+            hls.recoverMediaError();
+            return;
+          }
           // hls.js writes the status into its message: "A network error (status 404) occurred...".
           report(data.error?.message || data.reason || data.details);
           hls.destroy();
@@ -91,6 +118,10 @@ export function attachSource(
 
   return () => {
     detached = true;
+    stalls.stop();
+    video.removeEventListener('playing', onPlaying);
+    video.removeEventListener('timeupdate', onProgress);
+    video.removeEventListener('waiting', onWaiting);
     destroyHls?.();
     video.onerror = null;
     video.removeAttribute('src');

@@ -3,7 +3,14 @@
  * `useVideoPlayer` returns a player that records play/pause and lets a test emit its events,
  * `VideoView` renders a plain view carrying its props. `createdPlayers` lists every player made.
  */
-import { createElement, useEffect, useMemo } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: unknown) => void;
@@ -15,6 +22,9 @@ export interface MockVideoPlayer {
   released: boolean;
   play(): void;
   pause(): void;
+  /** Every source loaded again into this player, in order. */
+  reloads: unknown[];
+  replaceAsync(source: unknown): Promise<void>;
   addListener(event: string, listener: Listener): { remove(): void };
   /** Test hook: delivers an event to the player's listeners. */
   emit(event: string, payload: unknown): void;
@@ -38,6 +48,12 @@ function makePlayer(source: unknown): MockVideoPlayer {
     },
     play() {
       player.playing = true;
+    },
+    reloads: [],
+    replaceAsync(next) {
+      player.source = next;
+      player.reloads.push(next);
+      return Promise.resolve();
     },
     pause() {
       player.playing = false;
@@ -80,8 +96,12 @@ export function createVideoPlayer(source: unknown) {
   return create(source);
 }
 
-export function VideoView(props: Record<string, unknown>) {
+export const VideoView = forwardRef(function VideoView(
+  props: Record<string, unknown>,
+  ref: Ref<{ enterFullscreen(): Promise<void> }>,
+) {
+  useImperativeHandle(ref, () => ({ enterFullscreen: () => Promise.resolve() }));
   return createElement(View, { testID: 'expo-video-view', ...props });
-}
+});
 
 export const isPictureInPictureSupported = () => false;

@@ -7,6 +7,7 @@ import type { ClassRecord } from '../../utils';
 import { TextBold, TextReguler } from '../AppText';
 import { TextCountDown } from '../TextCountDown';
 import { palette } from '../theme';
+import { useLiveRetry } from './liveRetry';
 import { NoticeView } from './NoticeView';
 import { openClassroom } from './openClassroom';
 import { endedTitle, errorVideo, isLiveStream, playerSource, playerView } from './playerView';
@@ -44,8 +45,13 @@ export function ClassPlayer({
 }: ClassPlayerProps) {
   // Set once the countdown has reached the start; kept for as long as the area exists.
   const [timeOut, setTimeOutReached] = useState(false);
-  const offlineUrl = useOfflineCopy(classDetail?.video_url);
   const view = playerView(classDetail);
+  // A live stream plays from the streaming server only; nothing on the phone stands for it.
+  const liveStream = !!classDetail && isLiveStream(classDetail);
+  const offlineUrl = useOfflineCopy(liveStream ? null : classDetail?.video_url);
+  // A live stream that fails (no playlist yet, a dropped network, a long stall) is tried again
+  // by itself for as long as the class is live.
+  const retry = useLiveRetry(liveStream && view === 'video');
   if (!classDetail || view === 'none') return null;
 
   const width = containerWidth;
@@ -55,11 +61,10 @@ export function ClassPlayer({
   if (view === 'video') {
     // Until the phone has been searched for a copy, hold the area black rather than start the
     // remote source.
-    if (offlineUrl === undefined) {
+    if (offlineUrl === undefined && !liveStream) {
       return <View style={[styles.black, { width, height }]} testID="player-pending" />;
     }
-    const liveStream = isLiveStream(classDetail);
-    const source = playerSource(classDetail, offlineUrl);
+    const source = playerSource(classDetail, offlineUrl ?? null);
     return (
       <VideoPlayer
         key={source}
@@ -68,9 +73,13 @@ export function ClassPlayer({
         title={String(classDetail.title ?? '')}
         logo={logo_lumavento}
         onFullScreen={onFullScreen}
-        onError={(report: VideoErrorReport) =>
-          errorMessage({ visibleError: true, message: errorVideo(report, liveStream) })
-        }
+        onError={(report: VideoErrorReport) => {
+          errorMessage({ visibleError: true, message: errorVideo(report, liveStream) });
+          retry.failed();
+        }}
+        live={liveStream}
+        reloadKey={retry.attempt}
+        onPlaying={retry.playing}
         style={{ width, height }}
       />
     );

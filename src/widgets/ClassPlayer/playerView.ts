@@ -26,12 +26,14 @@ export function endedTitle(record: ClassRecord): string {
 }
 
 /**
- * What the video player plays: the local copy when one was found, else a live stream's playlist
- * (stream key "perlo" and the class id), else the recording in the object storage.
+ * What the video player plays: a live stream's playlist (stream key "perlo" and the class id),
+ * else the recording, from the local copy when one was found or from the object storage. A copy
+ * of `video_url` stands only for that recording: a live stream is never swapped for it, even when
+ * a recording shares the address.
  */
 export function playerSource(record: ClassRecord, offlineUrl: string | null): string {
-  if (offlineUrl) return offlineUrl;
   if (isLiveStream(record)) return rtmp_stream(chat_room(record.id));
+  if (offlineUrl) return offlineUrl;
   return storageUri(typeof record.video_url === 'string' ? record.video_url : '');
 }
 

@@ -8,11 +8,13 @@ export interface ChatHeaderProps {
   open: boolean;
   unread: number;
   online: number;
+  /** While the chat server is not reached the count would be stale: "Connecting…" instead. */
+  connected?: boolean;
   onPress: () => void;
 }
 
 /** The bar that opens and closes the chat: unread badge on the left, online count on the right. */
-export function ChatHeader({ open, unread, online, onPress }: ChatHeaderProps) {
+export function ChatHeader({ open, unread, online, connected = true, onPress }: ChatHeaderProps) {
   return (
     <Pressable
       style={styles.bar}
@@ -40,9 +42,15 @@ export function ChatHeader({ open, unread, online, onPress }: ChatHeaderProps) {
           </View>
         ) : null}
       </View>
-      <TextReguler type={2} style={styles.online} testID="chat-online-count">
-        <TextBold type={2}>{online}</TextBold> user&apos;s online
-      </TextReguler>
+      {connected ? (
+        <TextReguler type={2} style={styles.online} testID="chat-online-count">
+          <TextBold type={2}>{online}</TextBold> user&apos;s online
+        </TextReguler>
+      ) : (
+        <TextReguler type={2} style={styles.online} testID="chat-connecting">
+          Connecting…
+        </TextReguler>
+      )}
     </Pressable>
   );
 }

@@ -1,28 +1,44 @@
 import dayjs from 'dayjs';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ChatMessage } from '../../store';
 import { TextBold, TextReguler } from '../AppText';
 import { palette } from '../theme';
-import type { ChatUser } from './chatMessages';
+import { fitsMessage, MAX_MESSAGE_LENGTH, type ChatUser } from './chatMessages';
 
 export interface ChatViewProps {
   /** Newest first. */
   messages: ChatMessage[];
   user: ChatUser;
   onSend: (messages: ChatMessage[]) => void;
+  /** Sends again one of the user's messages that is drawn as not sent. */
+  onRetry?: (message: ChatMessage) => void;
+  /** Takes a message drawn as not sent out of the list; its text comes back to the composer. */
+  onWithdraw?: (message: ChatMessage) => void;
+  /** While false the send control is disabled; what is typed stays in the field. */
+  connected?: boolean;
   /** Anything that should make the list draw again when it changes. */
   extraData?: unknown;
 }
 
 let composedCount = 0;
 
-/** A composed message's identity: unique within this run of the app. */
+/**
+ * A composed message's identity: unique within this run of the app, and with a random part so
+ * that two phones do not make the same one (the server knows a resent message by it).
+ */
 function composedId(): string {
   composedCount += 1;
-  return `${Date.now().toString(36)}-${composedCount}`;
+  const random = Math.floor(Math.random() * 36 ** 6).toString(36);
+  return `${Date.now().toString(36)}-${composedCount}-${random}`;
 }
+
+// The count shows once the text comes this close to the limit.
+const COUNT_FROM = MAX_MESSAGE_LENGTH - 200;
+// Not a colour of the palette: a refusal must stand out from the bubble's own colours.
+const ERROR_RED = '#c62828';
+const formatCount = (count: number) => count.toLocaleString('en-US');
 
 function timeOf(createdAt: ChatMessage['createdAt']): string {
   const time = dayjs(createdAt);
@@ -40,12 +56,38 @@ const Avatar = ({ user }: { user: NonNullable<ChatMessage['user']> }) =>
     </View>
   );
 
+/** Under an own message: its time once it arrived, else how far it got. */
+function SendState({ message, onRetry }: { message: ChatMessage; onRetry?: () => void }) {
+  if (message.sendState === 'notSent') {
+    return (
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Not sent, tap to retry"
+        hitSlop={6}
+        testID="chat-not-sent"
+      >
+        <TextBold type={2} style={styles.notSent}>
+          Not sent · Tap to retry
+        </TextBold>
+      </Pressable>
+    );
+  }
+  return (
+    <TextReguler type={2} style={styles.time}>
+      {message.sendState === 'sending' ? 'Sending…' : timeOf(message.createdAt)}
+    </TextReguler>
+  );
+}
+
 const MessageRow = memo(function MessageRow({
   message,
   own,
+  onRetry,
 }: {
   message: ChatMessage;
   own: boolean;
+  onRetry?: (message: ChatMessage) => void;
 }) {
   if (message.system || !message.user) {
     return (
@@ -68,9 +110,13 @@ const MessageRow = memo(function MessageRow({
         <TextReguler type={2} style={styles.text}>
           {message.text}
         </TextReguler>
-        <TextReguler type={2} style={styles.time}>
-          {timeOf(message.createdAt)}
-        </TextReguler>
+        {own ? (
+          <SendState message={message} onRetry={onRetry && (() => onRetry(message))} />
+        ) : (
+          <TextReguler type={2} style={styles.time}>
+            {timeOf(message.createdAt)}
+          </TextReguler>
+        )}
       </View>
     </View>
   );
@@ -79,9 +125,32 @@ const MessageRow = memo(function MessageRow({
 const messageKey = (message: ChatMessage) => `${String(message._id)}:${String(message.createdAt)}`;
 
 /** The room's messages, newest at the bottom edge, and a composer that hands messages to `onSend`. */
-export function ChatView({ messages, user, onSend, extraData }: ChatViewProps) {
+export function ChatView({
+  messages,
+  user,
+  onSend,
+  onRetry,
+  onWithdraw,
+  connected = true,
+  extraData,
+}: ChatViewProps) {
   const [draft, setDraft] = useState('');
-  const canSend = draft.trim() !== '';
+  const canSend = connected && fitsMessage(draft);
+  const tooLong = draft.length > MAX_MESSAGE_LENGTH;
+
+  // A message the server would take again is resent as it is; one it cannot take (too long)
+  // comes back to the composer to be shortened.
+  const retry = useCallback(
+    (message: ChatMessage) => {
+      if (fitsMessage(message.text)) {
+        onRetry?.(message);
+      } else {
+        onWithdraw?.(message);
+        setDraft(message.text);
+      }
+    },
+    [onRetry, onWithdraw],
+  );
 
   const send = () => {
     if (!canSend) return;
@@ -97,7 +166,11 @@ export function ChatView({ messages, user, onSend, extraData }: ChatViewProps) {
         extraData={extraData}
         keyExtractor={messageKey}
         renderItem={({ item }) => (
-          <MessageRow message={item} own={item.user?._id === user._id && !item.system} />
+          <MessageRow
+            message={item}
+            own={item.user?._id === user._id && !item.system}
+            onRetry={connected ? retry : undefined}
+          />
         )}
         contentContainerStyle={styles.list}
         initialNumToRender={15}
@@ -115,6 +188,15 @@ export function ChatView({ messages, user, onSend, extraData }: ChatViewProps) {
           returnKeyType="send"
           submitBehavior="submit"
         />
+        {draft.length >= COUNT_FROM ? (
+          <TextReguler
+            type={2}
+            style={[styles.count, tooLong && styles.countOver]}
+            testID="chat-length"
+          >
+            {`${formatCount(draft.length)}/${formatCount(MAX_MESSAGE_LENGTH)}`}
+          </TextReguler>
+        ) : null}
         <Pressable
           onPress={send}
           disabled={!canSend}
@@ -148,6 +230,9 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: palette.primary },
   name: { fontSize: 11, color: palette.secondary, marginBottom: 1 },
   text: { fontSize: 13, color: palette.primaryText },
+  notSent: { fontSize: 10, color: ERROR_RED, alignSelf: 'flex-end', marginTop: 2 },
+  count: { fontSize: 10, color: palette.secondaryText, marginHorizontal: 4 },
+  countOver: { color: ERROR_RED },
   time: { fontSize: 9, color: palette.secondaryText, alignSelf: 'flex-end', marginTop: 2 },
   composer: {
     flexDirection: 'row',

@@ -106,3 +106,85 @@ export function presenceNotice(change: PresenceChange, now = new Date()): ChatMe
     system: true,
   };
 }
+
+/** The longest message the chat server takes, in UTF-16 units as JavaScript counts a text. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** True for a text the chat server would take: not blank and not over the limit. */
+export function fitsMessage(text: string): boolean {
+  return text.trim() !== '' && text.length <= MAX_MESSAGE_LENGTH;
+}
+
+/**
+ * A message from the server as the room's list holds it: as it came, with a random `_id` for the
+ * list and the server's `_id` kept as `relayedId`, by which a message seen twice (live and again
+ * in the history after a reconnect) is recognised.
+ */
+export function receivedMessage(payload: Payload): ChatMessage {
+  const message: Payload = { ...payload, _id: randomMessageId(), relayedId: payload._id };
+  // Drawn by what it carries; a payload without a text draws as an empty bubble.
+  return message as ChatMessage;
+}
+
+/**
+ * The identity of a sent message across the app and the server: its sender and the `_id` it was
+ * sent with. Notices have none.
+ */
+export function messageKey(message: ChatMessage): string | undefined {
+  if (message.system || !message.user) return undefined;
+  const id = message.relayedId ?? message._id;
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  return `${String(message.user._id)}:${String(id)}`;
+}
+
+/** True when the list holds a message with the same sender and `_id`. */
+export function holdsMessage(list: ChatMessage[], message: ChatMessage): boolean {
+  const key = messageKey(message);
+  return key !== undefined && list.some((held) => messageKey(held) === key);
+}
+
+const timeOf = (message: ChatMessage): number => new Date(message.createdAt).getTime();
+
+/** The message drawn as arrived: without a send state. */
+export function asArrived(message: ChatMessage): ChatMessage {
+  const { sendState: _state, ...arrived } = message;
+  return arrived;
+}
+
+/**
+ * The room's list (newest first) with the messages of a history (oldest first) that it does
+ * not hold yet, each put in before the first message not newer than itself, so that what was said
+ * while the panel was away lands between what it had. Messages the list has keep their place;
+ * own messages the history holds are known to have arrived and lose their send state. Returns
+ * the list itself when nothing changes.
+ */
+export function mergeHistory(list: ChatMessage[], history: ChatMessage[]): ChatMessage[] {
+  const held = new Set<string>();
+  for (const message of list) {
+    const key = messageKey(message);
+    if (key !== undefined) held.add(key);
+  }
+  const arrived = new Set<string>();
+  const missing: ChatMessage[] = [];
+  for (const message of history) {
+    const key = messageKey(message);
+    if (key === undefined) continue;
+    if (held.has(key)) {
+      arrived.add(key);
+    } else {
+      held.add(key);
+      missing.push(message);
+    }
+  }
+  const confirms = (message: ChatMessage) =>
+    message.sendState !== undefined && arrived.has(messageKey(message) ?? '');
+  if (missing.length === 0 && !list.some(confirms)) return list;
+
+  const merged = list.map((message) => (confirms(message) ? asArrived(message) : message));
+  for (const message of missing) {
+    const time = timeOf(message);
+    const at = merged.findIndex((other) => timeOf(other) <= time);
+    merged.splice(at === -1 ? merged.length : at, 0, message);
+  }
+  return merged;
+}

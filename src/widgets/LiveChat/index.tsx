@@ -16,6 +16,8 @@ export interface LiveChatProps {
   connect?: (url: string) => ChatConnection;
   /** Height of the screen's header above: the open chat never grows over it. */
   topClearance?: number;
+  /** Called after each join of the room, the first and every one after a reconnection. */
+  onJoined?: () => void;
 }
 
 const OPEN_MS = 400;
@@ -41,8 +43,9 @@ export function LiveChat({
   changeLiveStatus,
   connect,
   topClearance = 0,
+  onJoined,
 }: LiveChatProps) {
-  const chat = useLiveChat(classDetail.id, changeLiveStatus, connect);
+  const chat = useLiveChat(classDetail.id, changeLiveStatus, connect, onJoined);
   const edge = useBottomEdge();
   // The room between the header above and the keyboard (or the bottom edge) below.
   const [room, setRoom] = useState<number | undefined>(undefined);
@@ -94,6 +97,7 @@ export function LiveChat({
           open={chat.openLiveChat}
           unread={chat.unReadMessage}
           online={chat.usersOnline.length}
+          connected={chat.connected}
           onPress={toogleAccordion}
         />
         <Animated.View
@@ -109,6 +113,9 @@ export function LiveChat({
               messages={chat.messages}
               user={chat.identity}
               onSend={chat.onSend}
+              onRetry={chat.retry}
+              onWithdraw={chat.withdraw}
+              connected={chat.connected}
               extraData={chat.livaChat}
             />
           ) : null}

@@ -288,6 +288,44 @@ describe('ClassDetailPage', () => {
     await setLive(backend.url, 9, 0);
   });
 
+  test('a live switch made while the chat was away shows once the chat has joined again', async () => {
+    await setLive(backend.url, 10, 1);
+    await openClass(await listRecord(10));
+    const room = watchRoom('perlo10');
+    await untilReally(() => expect(room.online()).toBe(2));
+    const view = () => screen.getByTestId('expo-video-view');
+
+    // Full screen removes the chat panel: the switch to ended comes as no event.
+    act(() => view().props.onFullscreenEnter());
+    await untilReally(() => expect(room.online()).toBe(1));
+    await setLive(backend.url, 10, 2);
+    act(() => view().props.onFullscreenExit());
+    // The new panel joins and the class is read once more.
+    await untilReally(() => screen.getByText('Classroom Telah Berakhir'));
+    await setLive(backend.url, 10, 0);
+  });
+
+  test('a live state from the chat is not undone by the answer to an earlier question', async () => {
+    // Every class read answers late, with what the backend held when it was asked.
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await realFetch(input, init);
+      if (String(input).includes('/v1/circles')) await realSleep(800);
+      return reply;
+    });
+    await openClass(await listRecord(8));
+    await untilReally(() => screen.getByText('Start In'));
+    const room = watchRoom('perlo8');
+    await untilReally(() => expect(room.online()).toBe(2));
+    await setLive(backend.url, 8, 1);
+    await untilReally(() => screen.getByTestId('expo-video-view'));
+    // Both the opening read and the read after the join answer now, each saying "not live".
+    await act(async () => realSleep(1800));
+    expect(screen.getByTestId('expo-video-view')).toBeTruthy();
+    expect(screen.queryByText('Start In')).toBeNull();
+    await setLive(backend.url, 8, 0);
+  });
+
   test('a failed download takes the button back and hides the message shown', async () => {
     blobMock.__mock.reset();
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);

@@ -26,8 +26,7 @@ const record = (id: number, type: number, date: string) => ({
   title: `class ${id}`,
 });
 
-async function startSplash() {
-  const store = createAppStore();
+async function startSplash(store = createAppStore()) {
   const view = renderInStack({ SplashScreen, Login, Home }, { store });
   await flushPromises();
   return { ...view, store };
@@ -118,6 +117,13 @@ describe('start-up', () => {
     expect(stackRoutes()).toEqual(['Home']);
     expect(store.getState().datas.classes).toEqual([]);
     expect(store.getState().datas.arrClassSaved).toHaveLength(1);
+  });
+
+  it('empties the chats held in memory: a session that ended leaves none to the next user', async () => {
+    const message = { _id: 1, text: 'rahasia kelas', createdAt: '2030-01-01T00:00:00Z' };
+    const store = createAppStore({ datas: { livaChat: { perlo3: [message] } } });
+    await startSplash(store);
+    expect(store.getState().datas.livaChat).toEqual({});
   });
 });
 

@@ -161,6 +161,18 @@ describe('ClassPlayer', () => {
     );
   });
 
+  test('a downloaded recording never stands in for a live stream that shares its video_url', async () => {
+    blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
+    const view = await renderPlayer(classRecord({ type_circle_id: 1, live_now: 1 }));
+    await view.redraw(classRecord({ type_circle_id: 1, live_now: 1 }));
+    expect(sourceOf(lastPlayer())).toBe(`${backend.url}/live/perlo3/playlist.m3u8`);
+    // The recording class with the same address plays the copy.
+    await view.redraw(classRecord({ id: 13, type_circle_id: 3, live_now: 0 }));
+    await untilReally(() =>
+      expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
+    );
+  });
+
   test('a copy finished while the area is shown is played from the host’s next redraw', async () => {
     const record = classRecord({ type_circle_id: 3, live_now: 0 });
     const view = await renderPlayer(record);
@@ -248,5 +260,108 @@ describe('ClassPlayer', () => {
     );
     expect(Linking.openURL).not.toHaveBeenCalled();
     info.mockRestore();
+  });
+
+  test('a live stream shows "LIVE" and no seek bar; a recording keeps its controls', async () => {
+    const view = await renderPlayer(classRecord({ type_circle_id: 1, live_now: 1 }));
+    expect(screen.getByTestId('player-live-badge')).toHaveTextContent('LIVE');
+    expect(screen.getByTestId('expo-video-view').props.nativeControls).toBe(false);
+    expect(screen.getByLabelText('Full screen')).toBeTruthy();
+    await view.redraw(classRecord({ id: 13, type_circle_id: 3 }));
+    expect(screen.queryByTestId('player-live-badge')).toBeNull();
+    expect(screen.getByTestId('expo-video-view').props.nativeControls).toBe(true);
+  });
+
+  describe('a live stream that fails is tried again by itself', () => {
+    const NOT_FOUND = 'A network error (status 404) occurred while loading manifest';
+    const live = classRecord({ type_circle_id: 1, live_now: 1 });
+
+    async function failedOnce(player: MockVideoPlayer) {
+      act(() => player.emit('statusChange', { status: 'error', error: { message: NOT_FOUND } }));
+      await act(async () => flushPromises());
+    }
+    async function wait(ms: number) {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+      await act(async () => flushPromises());
+    }
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    test.each<[string, (view: Awaited<ReturnType<typeof renderPlayer>>) => Promise<void>]>([
+      [
+        '404, then new tries after 2, 4, 8, 10 and 10 s, then it plays and the schedule starts over',
+        async ({ errorMessage }) => {
+          const player = lastPlayer();
+          for (const [index, delay] of [2000, 4000, 8000, 10_000, 10_000].entries()) {
+            await failedOnce(player);
+            expect(errorMessage).toHaveBeenLastCalledWith({
+              visibleError: true,
+              message: MESSAGE_NO_STREAM,
+            });
+            await wait(delay - 1);
+            expect(player.reloads).toHaveLength(index);
+            await wait(1);
+            expect(player.reloads).toHaveLength(index + 1);
+          }
+          // Every try is of the live playlist, in the same player.
+          expect(videoMock.createdPlayers).toHaveLength(1);
+          expect(sourceOf(player)).toBe(`${backend.url}/live/perlo3/playlist.m3u8`);
+          expect(player.playing).toBe(true);
+          act(() => player.emit('playingChange', { isPlaying: true }));
+          await failedOnce(player);
+          await wait(2000);
+          expect(player.reloads).toHaveLength(6);
+        },
+      ],
+      [
+        'the class leaves live while a try waits: no more tries',
+        async ({ redraw }) => {
+          const player = lastPlayer();
+          await failedOnce(player);
+          await redraw({ ...live, live_now: 2 });
+          expect(screen.getByText('Live Stream Telah Berakhir')).toBeTruthy();
+          await wait(60_000);
+          expect(player.reloads).toHaveLength(0);
+          expect(jest.getTimerCount()).toBe(0);
+        },
+      ],
+      [
+        'the screen is removed while a try waits: no timer is left',
+        async ({ unmount }) => {
+          await failedOnce(lastPlayer());
+          expect(jest.getTimerCount()).toBeGreaterThan(0);
+          unmount();
+          expect(jest.getTimerCount()).toBe(0);
+        },
+      ],
+    ])('%s', async (_name, script) => {
+      const view = await renderPlayer(live);
+      await act(async () => flushPromises());
+      await script(view);
+    });
+
+    test('a recording that fails is not tried again', async () => {
+      await renderPlayer(classRecord({ type_circle_id: 3, video_url: 'videos/missing.mp4' }));
+      await failedOnce(lastPlayer());
+      await wait(30_000);
+      expect(lastPlayer().reloads).toHaveLength(0);
+    });
+
+    test('a live stream that waits for data for more than 10 s counts as failed', async () => {
+      const { errorMessage } = await renderPlayer(live);
+      act(() => lastPlayer().emit('statusChange', { status: 'loading' }));
+      await wait(10_000);
+      expect(errorMessage).toHaveBeenCalledWith({
+        visibleError: true,
+        message: MESSAGE_CONNECTION,
+      });
+      await wait(2000);
+      expect(lastPlayer().reloads).toHaveLength(1);
+    });
   });
 });

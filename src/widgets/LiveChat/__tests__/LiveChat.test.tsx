@@ -4,7 +4,8 @@ import {
   BUDI,
   DEWI,
   SARI,
-  loadAgainst,
+  loadChatModules,
+  type ChatModules,
   setLive,
   signIn,
   startReferenceBackend,
@@ -17,12 +18,7 @@ import type { UserRecord } from '../../../utils';
 import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
 
-type Modules = {
-  LiveChat: typeof import('../index').LiveChat;
-  chatContentHeight: typeof import('../index').chatContentHeight;
-  connectSocket: typeof import('../../../platform/socket').connectSocket;
-  socket_url: string;
-};
+type Modules = ChatModules;
 
 let backend: ReferenceBackend;
 let app: Modules;
@@ -35,14 +31,7 @@ jest.setTimeout(20_000);
 
 beforeAll(async () => {
   backend = await startReferenceBackend();
-  app = loadAgainst(backend.url, () => ({
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    ...(require('../index') as typeof import('../index')),
-    ...(require('../../../platform/socket') as typeof import('../../../platform/socket')),
-    socket_url: (require('../../../api/settings') as typeof import('../../../api/settings'))
-      .socket_url,
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  }));
+  app = loadChatModules(backend.url);
   [dewi, budi, sari] = await Promise.all(
     [DEWI, BUDI, SARI].map((email) => signIn(backend.url, email)),
   );
@@ -276,7 +265,7 @@ describe('LiveChat against the reference chat server', () => {
     expect(texts(store, 'perlo9')).not.toContain('masih ada orang?');
   });
 
-  test('keeps sending into the list while the server cannot be reached', async () => {
+  test('while the server cannot be reached: "Connecting…", no sending, and the text stays', async () => {
     const store = storeFor(dewi);
     // Nothing listens on port 9 of the loopback address.
     const closed = (): ChatConnection => app.connectSocket('http://127.0.0.1:9/roomperlo');
@@ -287,10 +276,13 @@ describe('LiveChat against the reference chat server', () => {
       },
     );
     await openPanel();
+    expect(screen.getByTestId('chat-connecting')).toHaveTextContent('Connecting…');
+    expect(screen.queryByTestId('chat-online-count')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Message'), 'halo?');
+    expect(screen.getByLabelText('Send')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(texts(store, 'perlo10')).toEqual(['halo?']);
-    online(0);
+    expect(texts(store, 'perlo10')).toEqual([]);
+    expect(screen.getByLabelText('Message').props.value).toBe('halo?');
   });
 
   test('opens over 400 ms and writes the room back 500 ms after each tap', async () => {

@@ -15,6 +15,12 @@ export const SARI = 'sari.wulandari@perlo.test';
 export interface ReferenceBackend {
   server: PerloServer;
   url: string;
+  /**
+   * Stops the server and starts it again on the same port and data folder, as a restart of the
+   * process does: every connection is cut, whatever was written stays. `downMs` is how long it
+   * stays down.
+   */
+  restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -22,17 +28,30 @@ export interface ReferenceBackend {
 export async function startReferenceBackend(): Promise<ReferenceBackend> {
   installNodeFetch();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-jest-'));
-  const server = await createServer({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    adminKey: ADMIN_KEY,
-    webDir: path.join(dataDir, 'no-web-build'),
-  });
-  await server.listen();
+  const start = async (port: number) => {
+    const started = await createServer({
+      dataDir,
+      host: '127.0.0.1',
+      port,
+      adminKey: ADMIN_KEY,
+      webDir: path.join(dataDir, 'no-web-build'),
+    });
+    await started.listen();
+    return started;
+  };
+  let server = await start(0);
+  const url = server.url;
   return {
-    server,
-    url: server.url,
+    get server() {
+      return server;
+    },
+    url,
+    async restart(downMs = 300) {
+      const { port } = server;
+      await server.close();
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      server = await start(port);
+    },
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -61,6 +80,20 @@ export function loadAgainst<T>(origin: string, load: () => T): T {
   }
   return load();
 }
+
+/** The chat panel's modules, the chat view and the Socket.IO client, built for `origin`. */
+export function loadChatModules(origin: string) {
+  return loadAgainst(origin, () => ({
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    ...(require('../index') as typeof import('../index')),
+    ...(require('../ChatView') as typeof import('../ChatView')),
+    ...(require('../../../platform/socket') as typeof import('../../../platform/socket')),
+    socket_url: (require('../../../api/settings') as typeof import('../../../api/settings'))
+      .socket_url,
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }));
+}
+export type ChatModules = ReturnType<typeof loadChatModules>;
 
 /** Signs a seeded user in over the REST API: the session token and the user record. */
 export async function signIn(

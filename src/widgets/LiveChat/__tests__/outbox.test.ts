@@ -1,0 +1,72 @@
+import { Outbox, type Delivery } from '../outbox';
+
+type Step =
+  | ['sent', string]
+  | ['echo', string]
+  | ['errMessage']
+  | ['ack', string, unknown]
+  | ['noAck', string]
+  | ['dropped'];
+
+function run(steps: Step[]): Record<string, Delivery> {
+  const shown: Record<string, Delivery> = {};
+  const outbox = new Outbox((id, delivery) => (shown[String(id)] = delivery));
+  for (const step of steps) {
+    if (step[0] === 'sent') outbox.sent(step[1]);
+    else if (step[0] === 'echo') outbox.echoed(step[1]);
+    else if (step[0] === 'errMessage') outbox.refused();
+    else if (step[0] === 'ack') outbox.answered(step[1], { reply: step[2] });
+    else if (step[0] === 'noAck') outbox.answered(step[1], undefined);
+    else outbox.dropAll();
+  }
+  return shown;
+}
+
+describe('what becomes of a sent message', () => {
+  test.each<[string, Step[], Record<string, Delivery>]>([
+    [
+      'an acknowledgement of 200 says arrived',
+      [
+        ['sent', 'a'],
+        ['ack', 'a', { status: 200, _id: 'a' }],
+      ],
+      { a: 'sent' },
+    ],
+    [
+      'a refusing acknowledgement says not sent',
+      [['sent', 'a'], ['errMessage'], ['ack', 'a', { status: 400, error: 'too long' }]],
+      { a: 'notSent' },
+    ],
+    [
+      'an old server: the echo of the first, then a refusal of the second',
+      [['sent', 'a'], ['sent', 'b'], ['echo', 'a'], ['errMessage'], ['noAck', 'a'], ['noAck', 'b']],
+      { a: 'sent', b: 'notSent' },
+    ],
+    [
+      'an old server that relays to the others only: five quiet seconds count as arrived',
+      [
+        ['sent', 'a'],
+        ['noAck', 'a'],
+      ],
+      { a: 'sent' },
+    ],
+    [
+      'a refusal taken for the wrong message is put right by its acknowledgement',
+      [
+        ['sent', 'a'],
+        ['sent', 'b'],
+        ['errMessage'],
+        ['ack', 'a', { status: 200 }],
+        ['ack', 'b', { status: 429 }],
+      ],
+      { a: 'sent', b: 'notSent' },
+    ],
+    [
+      'the connection drops while a message waits: not sent, and a late answer changes nothing',
+      [['sent', 'a'], ['dropped'], ['noAck', 'a']],
+      { a: 'notSent' },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+});
