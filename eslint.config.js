@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const fs = require('node:fs');
 const path = require('node:path');
 const tseslint = require('typescript-eslint');
@@ -127,6 +128,20 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  {
+    // The plugin's "all" set (basic, Android and iOS rules), written for flat config.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is for a control whose label does not say what it does; ours name the action
+      // ("Back", "Send") or an image, and react-native-web drops accessibilityHint altogether.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      // accessibilityIgnoresInvertColors is an iOS-only prop; the app ships for Android and web,
+      // where neither React Native nor react-native-web reads it.
+      'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off',
+    },
+  },
   {
     // Packages first, then the app's own modules, each group alphabetical. Limited to the app,
     // its journeys and the root files for now.

@@ -9,7 +9,7 @@ import { notAuth, pushAction, type NavigationDispatch } from '../navigationHelpe
 
 function Profile({ navigation }: { navigation: { dispatch: NavigationDispatch } }) {
   return (
-    <Pressable onPress={() => notAuth(navigation.dispatch)}>
+    <Pressable accessibilityRole="button" onPress={() => notAuth(navigation.dispatch)}>
       <Text>expire</Text>
     </Pressable>
   );

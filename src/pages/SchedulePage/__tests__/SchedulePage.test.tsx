@@ -4,24 +4,21 @@ import { Text } from 'react-native';
 
 import { SchedulePage } from '..';
 import { createAppStore, setState } from '../../../store';
+import { makeClass } from '../../../test-utils/classRecords';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils/classRecord';
 
+/** A saved class of the given type (3 is a recorded video), on 1 May 2024 at 09:30. */
 function record(id: number, type: number, extra: Partial<ClassRecord> = {}): ClassRecord {
-  return {
+  return makeClass({
     id,
     title: `Class ${id}`,
     type_circle_id: type,
     type_circle_name: type === 3 ? 'Video' : 'Live Stream',
-    category_id: 1,
-    category_name: 'Marketing',
     event_date: '2024-05-01',
     event_time: '09:30:00',
-    duration: 60,
-    live_now: 0,
-    _imageBanner: false,
     ...extra,
-  };
+  });
 }
 
 /** Lets the stack's card animation run to its end inside act. */

@@ -7,6 +7,7 @@ import { log } from '../../../platform/log';
 import { storage } from '../../../platform/storage';
 import { createAppStore } from '../../../store';
 import { PERSISTED_KEYS } from '../../../store/persisted';
+import { makeClass } from '../../../test-utils/classRecords';
 import { flushPromises } from '../../../test-utils/flush';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 
@@ -16,15 +17,9 @@ const Home = () => <View testID="home" />;
 const today = dayjs().format('YYYY-MM-DD');
 const tomorrow = dayjs().add(1, 'day').format('YYYY-MM-DD');
 const lastYear = dayjs().subtract(1, 'year').format('YYYY-MM-DD');
-const record = (id: number, type: number, date: string) => ({
-  id,
-  type_circle_id: type,
-  event_date: date,
-  event_time: '23:59:00',
-  duration: 60,
-  live_now: 0,
-  title: `class ${id}`,
-});
+/** A class of the given type on the given day, late enough that today's has not started. */
+const record = (id: number, type: number, date: string) =>
+  makeClass({ id, type_circle_id: type, event_date: date, event_time: '23:59:00' });
 
 async function startSplash(store = createAppStore()) {
   const view = renderInStack({ SplashScreen, Login, Home }, { store });
