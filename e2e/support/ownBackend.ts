@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { launchBackend, stopBackend } from './backendProcess';
 
 export interface OwnBackend {
   url: string;
@@ -37,62 +38,12 @@ export async function freePort(): Promise<number> {
 export async function startOwnBackend(options: OwnBackendOptions = {}): Promise<OwnBackend> {
   const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'perlo-e2e-own-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PERLO_DATA_DIR: dataDir,
-      PERLO_WEB_DIR: options.webDir ?? 'dist',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: npx runs the server as a grandchild, which a signal to npx alone
-    // would leave running and holding the port.
-    detached: true,
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${url}/v1/servertime`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 200 || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`the backend did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const signalGroup = (signal: NodeJS.Signals) => {
-    try {
-      if (child.pid) process.kill(-child.pid, signal);
-    } catch {
-      // the group has already gone
-    }
-  };
+  const child = await launchBackend({ port, dataDir, webDir: options.webDir, env: options.env });
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     async stop() {
-      signalGroup('SIGTERM');
-      for (let attempt = 0; attempt < 100 && (await answers(url)); attempt += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      signalGroup('SIGKILL');
+      await stopBackend(child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(`${url}/v1/servertime`);
-    return true;
-  } catch {
-    return false;
-  }
 }

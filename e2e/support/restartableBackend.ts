@@ -1,7 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { launchBackend, stopBackend } from './backendProcess';
 
 export const OWN_ADMIN_KEY = 'e2e-own-admin-key';
 
@@ -25,42 +27,13 @@ export async function restartableBackend(port: number): Promise<RestartableBacke
   let child: ChildProcess | undefined;
 
   const start = async () => {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        PERLO_DATA_DIR: dataDir,
-        PERLO_WEB_DIR: 'dist',
-        PERLO_ADMIN_KEY: OWN_ADMIN_KEY,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = started;
-    let output = '';
-    started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        if ((await fetch(`${url}/v1/servertime`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      if (attempt > 300 || started.exitCode !== null) {
-        started.kill('SIGKILL');
-        throw new Error(`the backend on port ${port} did not start:\n${output}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    child = await launchBackend({ port, dataDir, env: { PERLO_ADMIN_KEY: OWN_ADMIN_KEY } });
   };
 
   const kill = async () => {
     const running = child;
     child = undefined;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    const exited = new Promise((resolve) => running.once('exit', resolve));
-    running.kill('SIGKILL');
-    await exited;
+    if (running) await stopBackend(running, 'SIGKILL');
   };
 
   await start();
