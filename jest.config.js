@@ -7,5 +7,10 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-redux|immer|redux|socket.io-client|engine.io-client|dayjs))',
   ],
+  // The icon sets the app ships (see metro.config.js).
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/(Ionicons|MaterialCommunityIcons)$':
+      '<rootDir>/src/widgets/theme/iconSets/$2.tsx',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
 };

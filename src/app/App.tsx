@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,16 +8,15 @@ import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
 import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
-import { appFonts, palette, paperTheme } from '../widgets/theme';
+import { palette, paperTheme } from '../widgets/theme';
+import { loadAppFonts } from './appFonts';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
 
 /** The root screen: the state store, the control-kit theme and the root stack, outside in. */
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // Without the fonts the app still works in the system face; it only waits while they load.
-  if (!fontsLoaded && !fontError) return null;
-
+  // The splash draws at once, without text; the text screens wait for the fonts (RootNavigator).
+  loadAppFonts();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ReactElement } from 'react';
 
 import {
   ChangePasswordPage,
@@ -11,14 +12,27 @@ import {
 } from '../../pages';
 import { MainHeader } from '../../widgets';
 import { palette } from '../../widgets/theme';
+import { useAppFontsSettled } from '../appFonts';
+import { SplashView } from '../SplashView';
 import { HomeTabs } from './HomeTabs';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/** Screens with text draw once the text fonts are in; until then the splash stays up. */
+function AfterFonts({ children }: { children: ReactElement }) {
+  return useAppFontsSettled() ? children : <SplashView />;
+}
+
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children, route }) =>
+        route.name === 'SplashScreen' ? children : <AfterFonts>{children}</AfterFonts>
+      }
+    >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
         name="Login"
