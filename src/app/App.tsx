@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -10,6 +9,7 @@ import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
 import { palette, paperTheme } from '../widgets/theme';
 import { loadAppFonts } from './appFonts';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
 
@@ -18,7 +18,7 @@ export function App() {
   // The splash draws at once, without text; the text screens wait for the fonts (RootNavigator).
   loadAppFonts();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <PaperProvider theme={paperTheme}>
@@ -34,6 +34,6 @@ export function App() {
           </PaperProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,16 +1,18 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ReactElement } from 'react';
+import { Suspense, useEffect, type ReactElement } from 'react';
+import { View } from 'react-native';
 
 import {
   ChangePasswordPage,
   ClassDetailPage,
   EditProfilePage,
   LoginPage,
+  preloadScreens,
   SavedVideosPage,
   SearchPage,
   SplashScreen,
 } from '../../pages';
-import { MainHeader } from '../../widgets';
+import { MainHeader } from '../../widgets/MainHeader';
 import { palette } from '../../widgets/theme';
 import { useAppFontsSettled } from '../appFonts';
 import { SplashView } from '../SplashView';
@@ -19,18 +21,29 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Screens with text draw once the text fonts are in; until then the splash stays up. */
-function AfterFonts({ children }: { children: ReactElement }) {
-  return useAppFontsSettled() ? children : <SplashView />;
+/**
+ * Screens with text draw once the text fonts are in; until then the splash stays up. A screen
+ * whose code is still loading shows an empty page meanwhile.
+ */
+function ScreenFrame({ children }: { children: ReactElement }) {
+  if (!useAppFontsSettled()) return <SplashView />;
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
+      {children}
+    </Suspense>
+  );
 }
 
 export function RootNavigator() {
+  // Once the splash is up, the screens that follow it load during its wait.
+  useEffect(preloadScreens, []);
+
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false }}
       screenLayout={({ children, route }) =>
-        route.name === 'SplashScreen' ? children : <AfterFonts>{children}</AfterFonts>
+        route.name === 'SplashScreen' ? children : <ScreenFrame>{children}</ScreenFrame>
       }
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
