@@ -370,8 +370,22 @@ async function main() {
       },
     ];
     const figures: RunFigures[][] = cases.map(() => []);
+    // LIGHTHOUSE_ONLY=<part of a case name> runs that case alone, for a look while working.
+    const only = process.env.LIGHTHOUSE_ONLY;
+    const skipped: RunFigures = {
+      score: Number.NaN,
+      lcp: Number.NaN,
+      tbt: Number.NaN,
+      bytes: Number.NaN,
+      iconFontBytes: Number.NaN,
+      lcpElement: '(not run)',
+    };
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, entry] of cases.entries()) {
+        if (only && !entry.name.includes(only)) {
+          figures[i].push(skipped);
+          continue;
+        }
         figures[i].push(await runLighthouse(entry.url, origin, entry.storage, entry.settings));
       }
     }

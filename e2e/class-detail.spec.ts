@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -278,4 +278,46 @@ test('a tag chip opens search for "#" and the tag', async ({ page }) => {
   await expect(chips).toHaveText(['Finance', '', 'Budgeting']);
   await chips.filter({ hasText: 'Budgeting' }).click();
   await expect(page.locator('input').first()).toHaveValue('#Budgeting');
+});
+
+/** The build's script chunks that hold the Socket.IO client (found by a text of its own). */
+function socketClientChunks(): string[] {
+  const dir = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  return readdirSync(dir).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(dir, name), 'utf8').includes('io server disconnect'),
+  );
+}
+
+test('the signed-in start loads no whole icon font, no chat client and no hls.js; a live class brings them and plays', async ({
+  page,
+}) => {
+  const socketChunks = socketClientChunks();
+  expect(socketChunks.length, 'the Socket.IO client is in a chunk of its own').toBeGreaterThan(0);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const wholeIconFont = (path: string) =>
+    /\/Fonts\/(Ionicons|MaterialCommunityIcons)\.[^/]*$/.test(path);
+  const chatClient = (path: string) =>
+    socketChunks.some((name) => path.endsWith(`/${name}`)) || path.startsWith('/socket.io/');
+  const hlsChunk = (path: string) => /\/hls-[0-9a-f]+\.js$/.test(path);
+
+  await signIn(page);
+  await expect(page.getByTestId('timeline').getByRole('button').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter(wholeIconFont)).toEqual([]);
+  expect(requested.filter(chatClient)).toEqual([]);
+  expect(requested.filter(hlsChunk)).toEqual([]);
+  // The icons draw from the fonts cut to the app's glyphs.
+  expect(requested.some((path) => /\/PerloIonicons\.[0-9a-f]+\.ttf$/.test(path))).toBe(true);
+
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+    .click();
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  expect(requested.filter(chatClient).length).toBeGreaterThan(0);
+  expect(requested.filter(hlsChunk).length).toBe(1);
+  expect(requested.filter(wholeIconFont)).toEqual([]);
 });
