@@ -1,11 +1,69 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { log } from '../platform/log';
+
+interface StackScreenHandle {
+  navigation?: { addListener: (event: string, listener: () => void) => () => void };
+}
 
 /**
- * A screen whose code loads the first time it is drawn: on the web its script is a chunk of
- * its own (the navigation map holds the Suspense boundaries). Android's bundle keeps it inline.
+ * The navigation handle for a screen drawn after its opening transition ended (its code was
+ * still loading): a listener for the transition's end is told at once, as it would have been.
+ */
+function afterTransition<N extends NonNullable<StackScreenHandle['navigation']>>(navigation: N): N {
+  return {
+    ...navigation,
+    addListener: (event: string, listener: () => void) => {
+      if (event !== 'transitionEnd') return navigation.addListener(event, listener);
+      const timer = setTimeout(listener, 0);
+      return () => clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * A screen whose code loads the first time it is drawn (or when `preloadScreens` asks): on the
+ * web its script is a chunk of its own; Android's bundle keeps it inline. Until the code is in,
+ * an empty page stands in. This is a plain state update rather than React.lazy and Suspense:
+ * Suspense holds revealed content back for 300 ms, and a screen mounted that late misses the
+ * end of its opening transition.
  */
 function screenLoadedOnUse<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | undefined;
+  const fetchScreen = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  function ScreenLoadedOnUse(props: P) {
+    const [Screen, setScreen] = useState(() => loaded);
+    const navigation = (props as StackScreenHandle).navigation;
+    const transitionEnded = useRef(false);
+    useEffect(() =>
+      navigation?.addListener('transitionEnd', () => (transitionEnded.current = true)),
+    );
+    useEffect(() => {
+      if (Screen) return undefined;
+      let mounted = true;
+      fetchScreen().then(
+        (screen) => mounted && setScreen(() => screen),
+        (error: unknown) => log.error('a screen could not be loaded', error),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Screen]);
+    // Worked out once, when the code arrives, so the screen gets one stable handle.
+    const handedNavigation = useMemo(
+      () =>
+        Screen && navigation && transitionEnded.current ? afterTransition(navigation) : navigation,
+      [Screen, navigation],
+    );
+    if (!Screen) return createElement(View, { style: { flex: 1 } });
+    return createElement(Screen, navigation ? { ...props, navigation: handedNavigation } : props);
+  }
+  return Object.assign(ScreenLoadedOnUse, { preload: fetchScreen });
 }
 
 /**
@@ -14,10 +72,9 @@ function screenLoadedOnUse<P extends object>(load: () => Promise<ComponentType<P
  * when they open.
  */
 export function preloadScreens(): void {
-  for (const load of [loadLogin, loadHome]) {
-    // The module loader keeps what it fetched; a failed fetch is retried, and reported, when
-    // the screen is drawn.
-    load().catch(() => undefined);
+  for (const screen of [LoginPage, HomePage]) {
+    // A failed fetch is retried, and reported, when the screen is drawn.
+    screen.preload().catch(() => undefined);
   }
 }
 
@@ -25,10 +82,8 @@ export function preloadScreens(): void {
 // the script the page starts with.
 export { SplashScreen } from '../app/SplashScreen';
 
-const loadLogin = () => import('./LoginPage').then((m) => m.LoginPage);
-const loadHome = () => import('./HomePage').then((m) => m.HomePage);
-export const LoginPage = screenLoadedOnUse(loadLogin);
-export const HomePage = screenLoadedOnUse(loadHome);
+export const LoginPage = screenLoadedOnUse(() => import('./LoginPage').then((m) => m.LoginPage));
+export const HomePage = screenLoadedOnUse(() => import('./HomePage').then((m) => m.HomePage));
 export const VideoPage = screenLoadedOnUse(() => import('./VideoPage').then((m) => m.VideoPage));
 export const SchedulePage = screenLoadedOnUse(() =>
   import('./SchedulePage').then((m) => m.SchedulePage),

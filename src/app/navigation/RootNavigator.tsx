@@ -1,6 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { Suspense, useEffect, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { useEffect, type ReactElement } from 'react';
 
 import {
   ChangePasswordPage,
@@ -21,17 +20,9 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/**
- * Screens with text draw once the text fonts are in; until then the splash stays up. A screen
- * whose code is still loading shows an empty page meanwhile.
- */
-function ScreenFrame({ children }: { children: ReactElement }) {
-  if (!useAppFontsSettled()) return <SplashView />;
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
-      {children}
-    </Suspense>
-  );
+/** Screens with text draw once the text fonts are in; until then the splash stays up. */
+function AfterFonts({ children }: { children: ReactElement }) {
+  return useAppFontsSettled() ? children : <SplashView />;
 }
 
 export function RootNavigator() {
@@ -43,7 +34,7 @@ export function RootNavigator() {
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false }}
       screenLayout={({ children, route }) =>
-        route.name === 'SplashScreen' ? children : <ScreenFrame>{children}</ScreenFrame>
+        route.name === 'SplashScreen' ? children : <AfterFonts>{children}</AfterFonts>
       }
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />

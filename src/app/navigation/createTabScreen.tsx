@@ -3,7 +3,7 @@ import type {
   BottomTabNavigationOptions,
   BottomTabScreenProps,
 } from '@react-navigation/bottom-tabs';
-import { Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppStatusBar } from '../../platform/statusBar';
@@ -31,10 +31,7 @@ export function createTabScreen(
     return (
       <View style={{ flex: 1 }}>
         <AppStatusBar backgroundColor={palette.statusBarColor} />
-        {/* A tab whose code loads on first use waits inside its own tab, under the bar. */}
-        <Suspense fallback={null}>
-          <Screen dispatch={navigation.dispatch} />
-        </Suspense>
+        <Screen dispatch={navigation.dispatch} />
       </View>
     );
   }
