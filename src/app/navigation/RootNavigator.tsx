@@ -11,14 +11,22 @@ import {
   SearchPage,
   SplashScreen,
 } from '../../pages';
+import { screenLoadedOnUse } from '../../pages/screenLoadedOnUse';
 import { MainHeader } from '../../widgets/MainHeader';
 import { palette } from '../../widgets/theme';
 import { useAppFontsSettled } from '../appFonts';
 import { SplashView } from '../SplashView';
-import { HomeTabs } from './HomeTabs';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The tab bar's code comes with the tabs, after the splash.
+const HomeTabs = screenLoadedOnUse(() => import('./HomeTabs').then((m) => m.HomeTabs));
+
+function preloadAfterSplash() {
+  preloadScreens();
+  HomeTabs.preload().catch(() => undefined);
+}
 
 /** Screens with text draw once the text fonts are in; until then the splash stays up. */
 function AfterFonts({ children }: { children: ReactElement }) {
@@ -27,7 +35,7 @@ function AfterFonts({ children }: { children: ReactElement }) {
 
 export function RootNavigator() {
   // Once the splash is up, the screens that follow it load during its wait.
-  useEffect(preloadScreens, []);
+  useEffect(preloadAfterSplash, []);
 
   return (
     <Stack.Navigator
