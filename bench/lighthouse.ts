@@ -425,8 +425,9 @@ async function main() {
       `web JavaScript requested before the first screen is drawn: ${kb(initialGzip)} gzip (goal <= 300 KB)`,
     );
     for (const script of initial) console.log(`  ${script.url}  ${kb(script.gzip)}`);
+    const android = androidBundleBytes();
     console.log(
-      `Android Hermes bundle: ${(androidBundleBytes() / 1024 / 1024).toFixed(2)} MB (goal <= 3.0 MB)`,
+      `Android Hermes bundle: ${android} bytes = ${(android / 1e6).toFixed(2)} MB = ${(android / 1024 / 1024).toFixed(2)} MiB (goal <= 3.0 MB)`,
     );
   } finally {
     proxy.close();

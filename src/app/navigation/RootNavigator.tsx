@@ -23,9 +23,19 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The tab bar's code comes with the tabs, after the splash.
 const HomeTabs = screenLoadedOnUse(() => import('./HomeTabs').then((m) => m.HomeTabs));
 
+/** After the splash's first frame, the screens that follow it load during its wait. */
 function preloadAfterSplash() {
-  preloadScreens();
-  HomeTabs.preload().catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      preloadScreens();
+      HomeTabs.preload().catch(() => undefined);
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Screens with text draw once the text fonts are in; until then the splash stays up. */
@@ -34,7 +44,6 @@ function AfterFonts({ children }: { children: ReactElement }) {
 }
 
 export function RootNavigator() {
-  // Once the splash is up, the screens that follow it load during its wait.
   useEffect(preloadAfterSplash, []);
 
   return (
