@@ -2,6 +2,12 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-redux|immer|redux|socket.io-client|engine.io-client|dayjs))',
 ];
 
+// The icon sets the app ships (see metro.config.js).
+const moduleNameMapper = {
+  '^(@expo/vector-icons|react-native-vector-icons)/(Ionicons|MaterialCommunityIcons)$':
+    '<rootDir>/src/widgets/theme/iconSets/$2.tsx',
+};
+
 /**
  * Unit and screen tests run under the Android preset, so `.native.ts` platform files are the ones
  * tested. Tests named `*.web.test.ts(x)` run under the web preset instead, where imports resolve
@@ -16,6 +22,7 @@ module.exports = {
       setupFiles: ['./jest.setup.js'],
       setupFilesAfterEnv: ['./jest.afterEnv.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.web\\.test\\.tsx?$'],
     },
     {
@@ -24,6 +31,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.web.test.{ts,tsx}'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

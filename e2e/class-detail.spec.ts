@@ -1,4 +1,6 @@
 import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { startOwnBackend } from './support/ownBackend';
 import { signIn, users, type DemoUser } from './support/session';
@@ -297,4 +299,46 @@ test('a live-state change and a snack-bar message are announced politely', async
   // The message shows once on the page: the announcement is not a second copy of it.
   await expect(page.getByText('Kelas berhasil di simpan')).toHaveCount(1);
   await setLive(page, 10, 0);
+});
+
+/** The build's script chunks that hold the Socket.IO client (found by a text of its own). */
+function socketClientChunks(): string[] {
+  const dir = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  return readdirSync(dir).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(dir, name), 'utf8').includes('io server disconnect'),
+  );
+}
+
+test('the signed-in start loads no whole icon font, no chat client and no hls.js; a live class brings them and plays', async ({
+  page,
+}) => {
+  const socketChunks = socketClientChunks();
+  expect(socketChunks.length, 'the Socket.IO client is in a chunk of its own').toBeGreaterThan(0);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const wholeIconFont = (path: string) =>
+    /\/Fonts\/(Ionicons|MaterialCommunityIcons)\.[^/]*$/.test(path);
+  const chatClient = (path: string) =>
+    socketChunks.some((name) => path.endsWith(`/${name}`)) || path.startsWith('/socket.io/');
+  const hlsChunk = (path: string) => /\/hls-[0-9a-f]+\.js$/.test(path);
+
+  await signIn(page);
+  await expect(page.getByTestId('timeline').getByRole('button').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter(wholeIconFont)).toEqual([]);
+  expect(requested.filter(chatClient)).toEqual([]);
+  expect(requested.filter(hlsChunk)).toEqual([]);
+  // The icons draw from the fonts cut to the app's glyphs.
+  expect(requested.some((path) => /\/PerloIonicons\.[0-9a-f]+\.ttf$/.test(path))).toBe(true);
+
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+    .click();
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  expect(requested.filter(chatClient).length).toBeGreaterThan(0);
+  expect(requested.filter(hlsChunk).length).toBe(1);
+  expect(requested.filter(wholeIconFont)).toEqual([]);
 });

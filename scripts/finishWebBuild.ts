@@ -1,7 +1,8 @@
 /**
  * Runs after `expo export --platform web`: makes the exported folder an installable app that
  * starts without a network. It writes the web app manifest and its icons, links them from
- * index.html, and generates the service worker that precaches the app shell.
+ * index.html, fills in the page's own splash and its preloads (startAssets.ts), and generates
+ * the service worker that precaches the app shell.
  *
  * Usage: tsx scripts/finishWebBuild.ts [dir]   (default: dist)
  * Running it twice over the same folder gives the same result.
@@ -9,6 +10,8 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
+
+import { preloadStartAssets } from './startAssets';
 
 import { palette } from '../src/widgets/theme/palette';
 
@@ -69,6 +72,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
     path.join(dir, 'manifest.webmanifest'),
     `${JSON.stringify(webManifest, null, 2)}\n`,
   );
+  preloadStartAssets(dir);
   const indexFile = path.join(dir, 'index.html');
   writeFileSync(indexFile, linkManifest(readFileSync(indexFile, 'utf8')));
 

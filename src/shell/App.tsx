@@ -1,7 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,11 +9,13 @@ import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
 import { StatusBarBackdrop } from '../platform/statusBar';
 import { store } from '../store';
+import { loadAppFonts } from './appFonts';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './navigation/RootNavigator';
 import { PhoneFrame } from './PhoneFrame';
 import { ReminderSync } from './ReminderSync';
 import { UpdateNotice } from './UpdateNotice';
-import { appFonts, palette, paperSettings, paperTheme } from '../widgets/theme';
+import { palette, paperSettings, paperTheme } from '../widgets/theme';
 
 /**
  * The navigation under the root boundary. Going back home draws the navigation afresh: it starts
@@ -35,12 +35,10 @@ export function AppNavigation() {
 
 /** The root screen: the state store, the control-kit theme and the root stack, outside in. */
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // Without the fonts the app still works in the system face; it only waits while they load.
-  if (!fontsLoaded && !fontError) return null;
-
+  // The splash draws at once, without text; the text screens wait for the fonts (RootNavigator).
+  loadAppFonts();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -55,6 +53,6 @@ export function App() {
           </PaperProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

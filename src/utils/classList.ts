@@ -1,11 +1,11 @@
+import { classTypeOf, isLiveNow, numericValue, type ClassRecord } from './classRecord';
 import {
-  classTypeOf,
-  isInCategory,
-  isLiveNow,
-  numericValue,
-  type ClassRecord,
-} from './classRecord';
-import { classEndTime, currentSecondTime, deviceClock, type Clock } from './classTiming';
+  classEndTime,
+  currentSecondTime,
+  deviceClock,
+  deviceZoneOffset,
+  type Clock,
+} from './classTiming';
 
 // Every operation returns a new list in input order and leaves the records untouched, so the
 // results hold the very objects of the input.
@@ -24,9 +24,10 @@ export function filterClass<T extends ClassRecord>(
   list: readonly T[],
   clock: Clock = deviceClock,
 ): T[] {
+  const zoneOffset = deviceZoneOffset();
   return list.filter((record) => {
     if (isLiveNow(record)) return true;
-    const end = classEndTime(record);
+    const end = classEndTime(record, zoneOffset);
     return end !== null && end >= currentSecondTime(clock);
   });
 }
@@ -36,8 +37,9 @@ export function filterClassPrevious<T extends ClassRecord>(
   list: readonly T[],
   clock: Clock = deviceClock,
 ): T[] {
+  const zoneOffset = deviceZoneOffset();
   return list.filter((record) => {
-    const end = classEndTime(record);
+    const end = classEndTime(record, zoneOffset);
     return end !== null && end < currentSecondTime(clock);
   });
 }
@@ -61,6 +63,8 @@ export function filterClassByCategory<T extends ClassRecord>(
   list: readonly T[],
   code: number | string,
 ): T[] {
-  if (numericValue(code) === 0) return [...list];
-  return list.filter((record) => isInCategory(record, code));
+  const wanted = numericValue(code);
+  if (wanted === 0) return [...list];
+  // The code is read once, not per record (the comparison `isInCategory` makes).
+  return list.filter((record) => wanted !== null && numericValue(record.category_id) === wanted);
 }

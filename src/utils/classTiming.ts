@@ -31,21 +31,30 @@ function utcInstant(date: CalendarDate, hours = 0, minutes = 0, seconds = 0, ms 
   return instant;
 }
 
-/** A local instant from its parts. A time skipped by a daylight-saving change moves forward. */
-function localInstant(date: CalendarDate, hours = 0, minutes = 0, seconds = 0): Date {
+/**
+ * Epoch milliseconds of a local date and clock time. A time skipped by a daylight-saving change
+ * moves forward. Years below 100 are set apart, since the Date constructor would move them to 19xx.
+ */
+function localTime(date: CalendarDate, hours = 0, minutes = 0, seconds = 0): number {
+  if (date.year >= 100) {
+    return new Date(date.year, date.month - 1, date.day, hours, minutes, seconds).getTime();
+  }
   const instant = new Date(0);
   instant.setFullYear(date.year, date.month - 1, date.day);
   instant.setHours(hours, minutes, seconds, 0);
-  return instant;
+  return instant.getTime();
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 function isRealDate(date: CalendarDate): boolean {
-  const check = utcInstant(date);
-  return (
-    check.getUTCFullYear() === date.year &&
-    check.getUTCMonth() === date.month - 1 &&
-    check.getUTCDate() === date.day
-  );
+  if (date.month < 1 || date.month > 12 || date.day < 1) return false;
+  const days = date.month === 2 && isLeapYear(date.year) ? 29 : DAYS_IN_MONTH[date.month - 1];
+  return date.day <= days;
 }
 
 function isClockTime(hours: number, minutes: number, seconds: number): boolean {
@@ -71,14 +80,16 @@ function localCalendarDate(text: unknown): CalendarDate | null {
   if (typeof text !== 'string') return null;
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const date = { year: Number(y), month: Number(mo), day: Number(d) };
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
   if (!isRealDate(date)) return null;
+  const h = match[4];
   if (h === undefined) return date;
 
   const hours = Number(h);
-  const minutes = Number(mi);
-  const seconds = s === undefined ? 0 : Number(s);
+  const minutes = Number(match[5]);
+  const seconds = match[6] === undefined ? 0 : Number(match[6]);
+  const fraction = match[7];
+  const zone = match[8];
   if (!isClockTime(hours, minutes, seconds)) return null;
   if (zone === undefined) return date;
 
@@ -104,41 +115,90 @@ export function durationMinutes(value: unknown): number {
 /** The class's local calendar day (at its first moment), or null when the date is unreadable. */
 export function classDay(record: Pick<ClassRecord, 'event_date'>): Dayjs | null {
   const date = localCalendarDate(record.event_date);
-  return date && dayjs(localInstant(date));
+  return date && dayjs(localTime(date));
+}
+
+interface ClockTime {
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+/** An `event_time` text ("HH:mm" or "HH:mm:ss"), or null when unreadable. */
+function clockTime(text: unknown): ClockTime | null {
+  if (typeof text !== 'string') return null;
+  const match = EVENT_TIME.exec(text);
+  if (!match) return null;
+  const time = {
+    hours: Number(match[1]),
+    minutes: Number(match[2]),
+    seconds: match[3] === undefined ? 0 : Number(match[3]),
+  };
+  return isClockTime(time.hours, time.minutes, time.seconds) ? time : null;
+}
+
+/** Epoch milliseconds of a local date at a clock time, the end `duration` minutes later. */
+function endTimeOf(date: CalendarDate, time: ClockTime, duration: unknown): number {
+  return (
+    localTime(date, time.hours, time.minutes, time.seconds) + durationMinutes(duration) * 60_000
+  );
 }
 
 /** Local start of the class: its local date at `event_time`; null when either is unreadable. */
 export function classStart(record: Pick<ClassRecord, 'event_date' | 'event_time'>): Dayjs | null {
-  const date = localCalendarDate(record.event_date);
-  if (!date || typeof record.event_time !== 'string') return null;
-  const match = EVENT_TIME.exec(record.event_time);
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  const seconds = match[3] === undefined ? 0 : Number(match[3]);
-  if (!isClockTime(hours, minutes, seconds)) return null;
-  return dayjs(localInstant(date, hours, minutes, seconds));
+  const time = clockTime(record.event_time);
+  const date = time && localCalendarDate(record.event_date);
+  return date && time && dayjs(endTimeOf(date, time, 0));
 }
 
 /** End of the class, `duration` minutes after its start; null when the start is unreadable. */
 export function classEnd(record: TimingFields): Dayjs | null {
-  const start = classStart(record);
-  return start && start.add(durationMinutes(record.duration), 'minute');
+  const time = clockTime(record.event_time);
+  const date = time && localCalendarDate(record.event_date);
+  return date && time && dayjs(endTimeOf(date, time, record.duration));
 }
 
-// Filters run over the whole catalogue on every change of a filter; reading dates is the costly
-// part, so each record's end is remembered together with the inputs it was computed from (and
-// the zone offset, should the device change zones while the app runs).
-const endCache = new WeakMap<object, { key: string; end: number | null }>();
+/** The device's current offset from UTC in minutes; it changes when the device changes zones. */
+export function deviceZoneOffset(): number {
+  return new Date().getTimezoneOffset();
+}
 
-/** `classEnd` as epoch milliseconds (null when unreadable), remembered per record. */
-export function classEndTime(record: TimingFields): number | null {
-  const key = `${String(record.event_date)}|${String(record.event_time)}|${String(record.duration)}|${new Date().getTimezoneOffset()}`;
-  const cached = endCache.get(record);
-  if (cached?.key === key) return cached.end;
-  const end = classEnd(record)?.valueOf() ?? null;
-  endCache.set(record, { key, end });
-  return end;
+// Filters run over the whole catalogue on every change of a filter, and reading texts is the
+// costly part. A catalogue repeats few dates and fewer times, so each text's reading is
+// remembered under the text itself. A date-time with a zone reads differently in another zone:
+// the dates are forgotten when the device's offset changes (list operations read it once a pass).
+const MAX_REMEMBERED = 10_000;
+const rememberedDates = new Map<string, CalendarDate | null>();
+const rememberedTimes = new Map<string, ClockTime | null>();
+let rememberedZoneOffset = deviceZoneOffset();
+
+function remembered<T>(
+  cache: Map<string, T | null>,
+  text: unknown,
+  read: (text: string) => T | null,
+): T | null {
+  if (typeof text !== 'string') return null;
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= MAX_REMEMBERED) cache.clear();
+    value = read(text);
+    cache.set(text, value);
+  }
+  return value;
+}
+
+/** `classEnd` as epoch milliseconds (null when unreadable), from remembered readings. */
+export function classEndTime(
+  record: TimingFields,
+  zoneOffset: number = deviceZoneOffset(),
+): number | null {
+  if (zoneOffset !== rememberedZoneOffset) {
+    rememberedDates.clear();
+    rememberedZoneOffset = zoneOffset;
+  }
+  const time = remembered(rememberedTimes, record.event_time, clockTime);
+  const date = time && remembered(rememberedDates, record.event_date, localCalendarDate);
+  return date && time ? endTimeOf(date, time, record.duration) : null;
 }
 
 /** The clock's reading in epoch milliseconds, cut to whole seconds. */

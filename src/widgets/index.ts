@@ -1,4 +1,6 @@
-// The widget set: screens take every shared widget from here.
+// The widget set: screens take every shared widget from here, except the class screen's player
+// and chat (./ClassPlayer, ./LiveChat), which it imports itself so that they, the video player
+// and the chat connection load with the class screen and not at start.
 export { MainHeader } from './MainHeader';
 export { TextInput } from './TextInput';
 export { SnackBar } from './SnackBar';
@@ -12,6 +14,4 @@ export { CategoryBox } from './CategoryBox';
 export { Timeline } from './Timeline';
 export { ShinePlaceholder } from './ShinePlaceholder';
 export { TextCountDown } from './TextCountDown';
-export { ClassPlayer } from './ClassPlayer';
-export { LiveChat } from './LiveChat';
 export { useSnackBar } from './useSnackBar';

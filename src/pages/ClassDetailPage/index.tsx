@@ -29,9 +29,11 @@ import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
-import { ClassPlayer, LiveChat, MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
+import { MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
+import { ClassPlayer } from '../../widgets/ClassPlayer';
 import { playerView } from '../../widgets/ClassPlayer/playerView';
+import { LiveChat } from '../../widgets/LiveChat';
 import { palette } from '../../widgets/theme';
 
 interface ShownClass {

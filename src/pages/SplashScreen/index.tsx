@@ -1,16 +1,13 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { loadPersistedSession, startupAction } from './startup';
-import { logo } from '../../assets/images';
 import { resetAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { log } from '../../platform/log';
-import { AppStatusBar } from '../../platform/statusBar';
 import { setState, useAppDispatch, type AppStore } from '../../store';
 import { readSessionToken } from '../../store/persisted';
-import { palette } from '../../widgets/theme';
+import { SplashView } from '../../widgets/SplashView';
 
 /** A fixed wait after the reads, not a minimum display time. */
 export const SPLASH_DELAY_MS = 700;
@@ -44,27 +41,5 @@ export function SplashScreen({ navigation }: StackPageProps<'SplashScreen'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <View style={styles.screen} testID="splash">
-      <AppStatusBar backgroundColor={palette.statusBarColor} />
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Tellum Perlo"
-      />
-      <ActivityIndicator size="small" color="#ffffff" style={styles.busy} />
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.backgroundSplash,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 200, height: 160, marginBottom: 40 },
-  busy: { position: 'absolute', bottom: 30, alignSelf: 'center' },
-});

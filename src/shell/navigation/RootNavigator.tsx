@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, type ReactElement } from 'react';
 
-import { HomeTabs } from './HomeTabs';
+import { HomeTabsScreen, preloadHomeTabs } from './homeTabsScreen';
 import { shownScreenOnly } from './shownScreenOnly';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
@@ -8,16 +9,41 @@ import {
   ClassDetailPage,
   EditProfilePage,
   LoginPage,
+  preloadScreens,
   SavedVideosPage,
   SearchPage,
   SplashScreen,
 } from '../../pages';
-import { MainHeader } from '../../widgets';
+import { MainHeader } from '../../widgets/MainHeader';
+import { SplashView } from '../../widgets/SplashView';
 import { palette } from '../../widgets/theme';
+import { useAppFontsSettled } from '../appFonts';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/** After the splash's first frame, the screens that follow it load during its wait. */
+function preloadAfterSplash() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      preloadScreens();
+      preloadHomeTabs();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Screens with text draw once the text fonts are in; until then the splash stays up. */
+function AfterFonts({ children }: { children: ReactElement }) {
+  return useAppFontsSettled() ? children : <SplashView />;
+}
+
 export function RootNavigator() {
+  useEffect(preloadAfterSplash, []);
+
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
@@ -28,7 +54,11 @@ export function RootNavigator() {
         // shortened by the keyboard would push the chat composer and bottom bars off the page.
         cardStyle: { flex: 1 },
       }}
-      screenLayout={shownScreenOnly}
+      screenLayout={({ children, route }) =>
+        shownScreenOnly({
+          children: route.name === 'SplashScreen' ? children : <AfterFonts>{children}</AfterFonts>,
+        })
+      }
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen
@@ -47,7 +77,7 @@ export function RootNavigator() {
           headerStatusBarHeight: 0,
         }}
       />
-      <Stack.Screen name="Home" component={HomeTabs} />
+      <Stack.Screen name="Home" component={HomeTabsScreen} />
       <Stack.Screen name="ClassDetail" component={ClassDetailPage} />
       <Stack.Screen name="SearchPage" component={SearchPage} />
       <Stack.Screen name="EditProfile" component={EditProfilePage} />

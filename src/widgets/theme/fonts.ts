@@ -1,7 +1,4 @@
-import { OpenSans_300Light } from '@expo-google-fonts/open-sans/300Light';
-import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+import { openSansFiles } from './openSansFiles';
 
 /**
  * Families loaded at start under the app's own names. Every text the app shows is set in Open
@@ -9,10 +6,10 @@ import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
  * text widgets but are not loaded.
  */
 export const appFonts = {
-  opensans_regular: OpenSans_400Regular,
-  opensans_bold: OpenSans_700Bold,
-  opensans_light: OpenSans_300Light,
-  opensans_semibold: OpenSans_600SemiBold,
+  opensans_regular: openSansFiles.regular,
+  opensans_bold: openSansFiles.bold,
+  opensans_light: openSansFiles.light,
+  opensans_semibold: openSansFiles.semiBold,
 };
 
 export type FontFamily =

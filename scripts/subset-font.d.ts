@@ -1,0 +1,8 @@
+// The package ships no types; only the call made by build-fonts.ts is declared.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options: { targetFormat: 'truetype' | 'sfnt' | 'woff' | 'woff2' },
+  ): Promise<Buffer>;
+}

@@ -1,0 +1,37 @@
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { log } from '../platform/log';
+import { appFonts } from '../widgets/theme';
+
+let loading: Promise<void> | undefined;
+let settled = false;
+
+/**
+ * Starts loading the text fonts, once. The splash has no text and draws without them; a
+ * failure leaves the system face, with which the app still works.
+ */
+export function loadAppFonts(): Promise<void> {
+  loading ??= loadAsync(appFonts)
+    .catch((error: unknown) => log.warn('the text fonts did not load', error))
+    .finally(() => {
+      settled = true;
+    });
+  return loading;
+}
+
+/** True once the text fonts have loaded (or failed to); starts their load if need be. */
+export function useAppFontsSettled(): boolean {
+  const [done, setDone] = useState(settled);
+  useEffect(() => {
+    if (done) return;
+    let mounted = true;
+    loadAppFonts().then(() => {
+      if (mounted) setDone(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [done]);
+  return done;
+}
