@@ -143,9 +143,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Packages first, then the app's own modules, each group alphabetical. Limited to the app,
-    // its journeys and the root files for now.
-    files: ['src/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,tsx,js}', '*.{ts,tsx,js}'],
+    // Packages first, then the project's own modules, each group alphabetical.
+    files: ['**/*.{ts,tsx,js}'],
     rules: {
       'import/order': [
         'error',

@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
-import { createServer, type PerloServer } from '../server/src/app';
 import { findChromium } from '../e2e/chromium';
+import { createServer, type PerloServer } from '../server/src/app';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
 const ADMIN_KEY = 'bench-admin-key';

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+
 import { percentile } from '../server/test/support/restProbe';
 import { freePort, startServerProcess } from '../server/test/support/serverProcess';
 

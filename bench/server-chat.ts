@@ -12,18 +12,19 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  freePort,
-  startServerProcess,
-  type ServerProcess,
-} from '../server/test/support/serverProcess';
-import { percentile } from '../server/test/support/restProbe';
+
 import type {
   ReceiversReport,
   ReceiversStart,
   SenderReport,
   SenderStart,
 } from './chat-support/relayPeers';
+import { percentile } from '../server/test/support/restProbe';
+import {
+  freePort,
+  startServerProcess,
+  type ServerProcess,
+} from '../server/test/support/serverProcess';
 
 const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 5);
 const RECEIVERS = 10;

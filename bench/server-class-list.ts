@@ -8,16 +8,17 @@
  * Prints figures; asserts nothing.
  * Run: npx tsx bench/server-class-list.ts
  */
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { rawRequest } from '../server/test/rawHttp';
-import { startServerProcess } from '../server/test/serverProcess';
+
 import { addClasses } from './server-support/classes';
 import { percentile } from './server-support/stats';
+import { rawRequest } from '../server/test/rawHttp';
+import { startServerProcess } from '../server/test/serverProcess';
 
 const CLASSES = 10_000;
 const CONCURRENCY = 16;

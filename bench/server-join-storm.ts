@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { createServer } from '../server/src/app';
 import { addPeople, runJoinStorm } from '../server/test/support/joinStorm';
 import { percentile, startRestProbe } from '../server/test/support/restProbe';

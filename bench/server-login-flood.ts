@@ -8,9 +8,10 @@
  */
 import http from 'node:http';
 import os from 'node:os';
+
+import { percentile } from './server-support/stats';
 import { rawRequest } from '../server/test/rawHttp';
 import { startServerProcess } from '../server/test/serverProcess';
-import { percentile } from './server-support/stats';
 
 const FLOODERS = 200;
 const ROUND_MS = 3000;

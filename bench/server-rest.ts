@@ -7,9 +7,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer } from '../server/src/app';
+
 import { addClasses } from './server-support/classes';
 import { percentile } from './server-support/stats';
+import { createServer } from '../server/src/app';
 
 const CONCURRENCY = 16;
 const DURATION_MS = 3000;

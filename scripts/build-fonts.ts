@@ -9,7 +9,6 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import subsetFont from 'subset-font';
 
 import { LEGACY_IONICONS, MATERIAL_COMMUNITY_ICONS } from '../src/widgets/theme/icons';

@@ -12,7 +12,6 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { preloadStartAssets } from './startAssets';
-
 import { palette } from '../src/widgets/theme/palette';
 
 const ICONS_DIR = path.join(__dirname, 'web-icons');

@@ -4,6 +4,7 @@
  * order; "sender" writes as fast as its window of messages in flight allows.
  */
 import { io, type Socket } from 'socket.io-client';
+
 import { percentile } from '../../server/test/support/restProbe';
 
 export interface ReceiversStart {

@@ -3,6 +3,7 @@
  * checks the generated host. Prebuild needs neither the Android SDK nor the network: the template
  * ships inside the expo package.
  */
+import { XML } from 'expo/config-plugins';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
@@ -18,8 +19,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-
-import { XML } from 'expo/config-plugins';
 
 import { palette } from '../../src/widgets/theme/palette';
 import { DECLARED_PERMISSIONS, REMOVED_PERMISSIONS } from '../withShippedPermissions';

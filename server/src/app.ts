@@ -1,9 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
@@ -13,21 +14,21 @@ import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits';
-import { readSegmentLoop } from './livePlaylist';
-import { SessionCheck } from './sessionCheck';
-import { silentLogger, type Logger } from './log';
-import { removeUploadLeftovers } from './photoFiles';
-import { photosDir, seedDatabase } from './seed';
-import { UserStore } from './users';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits';
+import { readSegmentLoop } from './livePlaylist';
+import { silentLogger, type Logger } from './log';
+import { removeUploadLeftovers } from './photoFiles';
 import { registerCircleRoutes } from './routes/circles';
 import { registerMediaRoutes } from './routes/media';
 import { registerPageRoutes } from './routes/pages';
 import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
+import { photosDir, seedDatabase } from './seed';
+import { SessionCheck } from './sessionCheck';
+import { UserStore } from './users';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
   dataDir: string;

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+
 import type { ChatHistory } from './chatHistory';
 import { knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
 import type { ChatSettings } from './chatSettings';

@@ -1,4 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 import type { Logger } from './log';
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { chatSettingsFrom, type ChatSettings } from './chatSettings';
 import { limitsFromEnv, type ServerLimits } from './limits';
 

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import { scryptOnThread } from './hashThreads';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64url), so the cost can rise later.

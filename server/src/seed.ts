@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
+
 import { localDate, localTime } from './dates';
+import type { Db } from './db';
 import { hashPassword } from './passwords';
 import {
   CATEGORY_NAMES,

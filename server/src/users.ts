@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+
 import type { Db, UserRow } from './db';
 import { hashToken, newToken } from './tokens';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { hashToken } from '../src/tokens';
+
 import {
   BUDI,
   call,
@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from './helpers';
 import { rawRequest } from './rawHttp';
+import { hashToken } from '../src/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
 async function callFrom(localAddress: string, base: string, pathAndQuery: string, body: unknown) {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { localDate } from '../src/dates';
+
 import { call, startTestServer, type TestServer } from './helpers';
+import { localDate } from '../src/dates';
 
 type Record_ = Record<string, unknown>;
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
+
 import {
   ADMIN_KEY,
   BUDI,

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { acceptedEncoding, matchesEtag } from '../src/http/cachedJson';
-import { scriptHash } from '../src/http/securityHeaders';
+
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
 import { rawGet } from './rawHttp';
+import { acceptedEncoding, matchesEtag } from '../src/http/cachedJson';
+import { scriptHash } from '../src/http/securityHeaders';
 
 const decode = (body: Buffer, encoding: string | undefined): Buffer =>
   encoding === 'br'

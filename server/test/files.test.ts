@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { defaultMediaDir } from '../src/config';
-import { livePlaylist, readSegmentLoop } from '../src/livePlaylist';
+
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
 import { rawGet } from './rawHttp';
+import { defaultMediaDir } from '../src/config';
+import { livePlaylist, readSegmentLoop } from '../src/livePlaylist';
 
 let t: TestServer;
 let webDir: string;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+
 import { createServer, type CreateServerOptions, type PerloServer } from '../src/app';
 
 export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };

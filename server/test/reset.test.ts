@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { createServer } from '../src/app';
+
 import { ADMIN_KEY, BUDI, call, login, startTestServer, tempDir } from './helpers';
+import { createServer } from '../src/app';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(__dirname, '..', '..');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { localDate, localTime } from '../src/dates';
 import { seedStart } from '../src/seed';
 

@@ -3,8 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { createServer } from '../src/app';
-import { lockFile } from '../src/dataFolder';
+
 import {
   ADMIN_KEY,
   BUDI,
@@ -16,6 +15,8 @@ import {
   type TestServer,
 } from './helpers';
 import { processEnded, SERVER_ARGS, startServerProcess } from './serverProcess';
+import { createServer } from '../src/app';
+import { lockFile } from '../src/dataFolder';
 
 /** The printed output and exit code of a start that is expected to fail. */
 function failedStart(dataDir: string): { status: number | null; output: string } {

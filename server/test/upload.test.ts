@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { MAX_PHOTO_BYTES } from '../src/routes/users';
+
 import {
   BUDI,
   call,
@@ -14,6 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { MAX_PHOTO_BYTES } from '../src/routes/users';
 
 let t: TestServer;
 before(async () => {

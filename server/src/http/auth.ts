@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { UserRow } from '../db';
 import type { UserStore } from '../users';
 

@@ -1,5 +1,6 @@
-import type { Server } from 'node:http';
 import type { FastifyHttpOptions } from 'fastify';
+import type { Server } from 'node:http';
+
 import type { ServerLimits } from '../limits';
 
 /**

@@ -1,6 +1,7 @@
+import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+
 import { isWholeImage, type ImageKind } from '../imageCheck';
 import { fileInside } from '../safePath';
 import { sendError } from './replies';

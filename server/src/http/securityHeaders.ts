@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
 /** The hash source of an inline script, as a Content-Security-Policy names it. */
 export const scriptHash = (script: string): string =>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { CircleStore } from '../circles';
 import { isoWithOffset } from '../dates';
 import { CachedJson } from '../http/cachedJson';

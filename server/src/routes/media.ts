@@ -1,10 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { CircleStore } from '../circles';
-import { livePlaylist, segmentFile, type SegmentLoop } from '../livePlaylist';
 import { sendError } from '../http/replies';
+import { livePlaylist, segmentFile, type SegmentLoop } from '../livePlaylist';
 
 interface Deps {
   circles: CircleStore;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { CircleStore } from '../circles';
 import { escapeHtml, page } from '../html';
-import { sameSecret } from '../tokens';
 import { sendError } from '../http/replies';
 import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
+import { sameSecret } from '../tokens';
 
 interface Deps {
   circles: CircleStore;

@@ -1,18 +1,19 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { attemptGuard } from '../http/attemptLimits';
+import { authenticate } from '../http/auth';
+import { sendImage } from '../http/images';
+import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
+import { sendError, sendRefusal } from '../http/replies';
+import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
 import { writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
 import { publicUser, type ProfileChange, type UserStore } from '../users';
-import { attemptGuard } from '../http/attemptLimits';
-import { authenticate } from '../http/auth';
-import { sendImage } from '../http/images';
-import { isWholeImage, sniffImage } from '../imageCheck';
-import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
-import { sendError, sendRefusal } from '../http/replies';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
 export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;

@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
+
 import type { Db } from '../../src/db';
 
 export interface StormConfig {
