@@ -2,8 +2,9 @@ import { test, expect, type Page } from '@playwright/test';
 
 import { signIn } from './support/session';
 
-// Refreshes the README's pictures of the main screens: `npm run screenshots`.
-const dir = 'docs/screenshots';
+// The README's pictures of the main screens are refreshed by `npm run screenshots`, which names
+// docs/screenshots; the test run itself keeps its pictures among the test results.
+const dir = process.env.PERLO_SCREENSHOT_DIR ?? 'test-results/screenshots';
 
 async function shoot(page: Page, name: string) {
   // Let pictures and fonts settle before the shot.
