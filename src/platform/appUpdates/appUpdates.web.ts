@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import { log } from '../log';
 import type { AppUpdates } from './types';
@@ -7,19 +7,22 @@ import type { AppUpdates } from './types';
 const WORKER_URL = '/sw.js';
 
 let workbox: Workbox | undefined;
+let registering: Promise<void> | undefined;
 let updateReady = false;
 const listeners = new Set<() => void>();
 
-function register(): Workbox {
-  const registered = new Workbox(WORKER_URL, { updateViaCache: 'none' });
+async function register(): Promise<void> {
+  // The worker's library is a chunk of its own: registering can wait until the app has started.
+  const { Workbox: WorkboxWindow } = await import('workbox-window');
+  const registered = new WorkboxWindow(WORKER_URL, { updateViaCache: 'none' });
   // A newer build has installed and waits: it takes over when every tab of the app has closed,
   // or when the user accepts it, never under a running session.
   registered.addEventListener('waiting', () => {
     updateReady = true;
     listeners.forEach((listener) => listener());
   });
-  registered.register().catch((error: unknown) => log.warn('service worker not registered', error));
-  return registered;
+  workbox = registered;
+  await registered.register();
 }
 
 /**
@@ -32,7 +35,9 @@ export const appUpdates: AppUpdates = {
       return () => undefined;
     }
     listeners.add(onUpdateReady);
-    workbox ??= register();
+    registering ??= register().catch((error: unknown) =>
+      log.warn('service worker not registered', error),
+    );
     if (updateReady) onUpdateReady();
     return () => {
       listeners.delete(onUpdateReady);
