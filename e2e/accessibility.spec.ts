@@ -2,13 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { seriousViolations } from './support/axe';
 import { signIn } from './support/session';
+import { shown } from './support/visible';
 
 /**
  * Every screen and state of the app, checked by axe-core in a phone viewport. The journeys only
  * read: the classes keep their seeded live states, which between them cover every type and state.
  */
 
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 /** Lets entry transitions and fades end, so axe sees the settled screen. */

@@ -1,10 +1,9 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { expectPlaysLocalCopy } from './support/localVideo';
+import { downloadRecording, expectPlaysLocalCopy } from './support/localVideo';
 import { signIn } from './support/session';
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const back = (page: Page) => page.getByLabel('Back').filter({ visible: true }).click();
 
@@ -105,10 +104,7 @@ test.describe('the installable web app', () => {
     await expect(timeline.getByText('Budgeting Basics Live').first()).toBeVisible();
     await shellCached(page);
 
-    await page.getByTestId('tab-Video').click();
-    await shown(page, 'Budgeting 101 (Recording)').first().click();
-    await page.getByLabel('Add Offline Video').click();
-    await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
+    await downloadRecording(page);
     await back(page);
 
     await context.setOffline(true);

@@ -1,11 +1,13 @@
 import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
 
+import { downloadRecording } from './support/localVideo';
 import {
   OWN_ADMIN_KEY,
   restartableBackend,
   type RestartableBackend,
 } from './support/restartableBackend';
 import { signIn, users, type DemoUser } from './support/session';
+import { shown } from './support/visible';
 
 /**
  * A live class on a real network: the backend goes away and comes back, the stream is missing
@@ -29,7 +31,6 @@ const test = base.extend<object, { backend: RestartableBackend }>({
 });
 
 /** Screens under the top of the stack stay in the page, hidden; only the shown one counts. */
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const chatPanel = (page: Page) => page.getByTestId('live-chat');
 const videoTime = (page: Page) =>
   page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
@@ -126,10 +127,7 @@ test('a downloaded recording sharing its video_url with a live class does not re
   page,
 }) => {
   await signIn(page);
-  await page.getByTestId('tab-Video').click();
-  await shown(page, 'Budgeting 101 (Recording)').first().click();
-  await page.getByLabel('Add Offline Video').click();
-  await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
+  await downloadRecording(page);
   await page.getByLabel('Back').filter({ visible: true }).click();
 
   // "Budgeting Basics Live" is live and its record names the same file as the recording.

@@ -2,9 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expectPlaysLocalCopy } from './support/localVideo';
+import { downloadRecording, downloadShownClass, expectPlaysLocalCopy } from './support/localVideo';
 import { installOfflineHarness } from './support/offlineHarness';
 import { signIn, users } from './support/session';
+import { shown } from './support/visible';
 
 const VIDEO = 'videos/budgeting-101.mp4';
 const VIDEO_SIZE = 55610;
@@ -198,7 +199,6 @@ async function holdRequests(page: Page, pattern: string) {
   return { release, passed: () => gone };
 }
 
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const dialogButton = (page: Page, name: string) =>
   dialog(page).getByRole('button', { name, exact: true });
@@ -248,11 +248,7 @@ test.describe('saved classes and offline videos in the app', () => {
     page,
   }) => {
     await signIn(page);
-    await page.getByTestId('tab-Video').click();
-    await shown(page, 'Budgeting 101 (Recording)').first().click();
-    await page.getByLabel('Add Offline Video').click();
-    await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
-    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+    await downloadRecording(page);
 
     const offline = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('@arrOfflineVideos') ?? '[]'),
@@ -355,12 +351,6 @@ async function blockStorage(page: Page): Promise<string[]> {
 }
 
 /** Downloads the video class opened on the shown class screen and waits for its message. */
-async function downloadShownClass(page: Page) {
-  await page.getByLabel('Add Offline Video').click();
-  await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
-  await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
-}
-
 /** The profile's list of offline videos. */
 const offlineVideos = (page: Page) =>
   page.getByText('Offline Videos', { exact: true }).locator('xpath=..');

@@ -2,8 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
 import { loginByApi, signIn } from './support/session';
-
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+import { shown } from './support/visible';
 
 interface SeededClass {
   id: number;
