@@ -4,14 +4,13 @@ import { PermissionsAndroid, Pressable, Text } from 'react-native';
 import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
 import { createAppStore, setState } from '../../store';
 import { clearPersisted, readPersisted } from '../../store/persisted';
-import type { MockTransfer } from '../../test-utils/mocks/react-native-blob-util';
+import type { BlobUtilMock } from '../../test-utils/mocks/react-native-blob-util';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../utils/classRecord';
 import { isExistsVideo } from '../downloader';
 import { useOfflineControls } from '../useOfflineControls';
 
-const blob: { transfers: MockTransfer[]; reset(): void } =
-  jest.requireMock('react-native-blob-util').__mock;
+const blob = jest.requireMock<BlobUtilMock>('react-native-blob-util').__mock;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const video: ClassRecord = {

@@ -1,15 +1,10 @@
 import { downloads } from '../../platform/downloads/downloads.native';
-import type { MockTransfer } from '../../test-utils/mocks/react-native-blob-util';
+import type { BlobUtilMock } from '../../test-utils/mocks/react-native-blob-util';
 import { createVideoDownloader } from '../videoDownloader';
 
 // The downloader over the real native download service, with the blob library's mock behind it:
 // the download manager writes a renamed copy when its target exists, and reports the old path.
-const blob: {
-  files: Map<string, string>;
-  folders: Set<string>;
-  transfers: MockTransfer[];
-  reset(): void;
-} = jest.requireMock('react-native-blob-util').__mock;
+const blob = jest.requireMock<BlobUtilMock>('react-native-blob-util').__mock;
 
 const APP = '/storage/emulated/0/Android/data/com.tellum.perlo';
 const TARGET = '/storage/emulated/0/Download/videos/intro.mp4';

@@ -143,5 +143,10 @@ export const __mock = {
   },
 };
 
+/** The mock's state, as tests reach it: `jest.requireMock<BlobUtilMock>('react-native-blob-util')`. */
+export interface BlobUtilMock {
+  __mock: typeof __mock;
+}
+
 const ReactNativeBlobUtil = { fs, config, __mock };
 export default ReactNativeBlobUtil;

@@ -1,13 +1,8 @@
 import { localVideoUri } from '..';
-import type { MockTransfer } from '../../../test-utils/mocks/react-native-blob-util';
+import type { BlobUtilMock } from '../../../test-utils/mocks/react-native-blob-util';
 import { downloads } from '../downloads.native';
 
-const blob: {
-  files: Map<string, string>;
-  folders: Set<string>;
-  transfers: MockTransfer[];
-  reset(): void;
-} = jest.requireMock('react-native-blob-util').__mock;
+const blob = jest.requireMock<BlobUtilMock>('react-native-blob-util').__mock;
 
 const APP = '/storage/emulated/0/Android/data/com.tellum.perlo';
 const TARGET = '/storage/emulated/0/Download/videos/intro.mp4';
