@@ -12,10 +12,10 @@ import { shown } from './support/visible';
 /**
  * A live class on a real network: the backend goes away and comes back, the stream is missing
  * for a while, a recording shares its address with a live class, and one phone changes hands.
- * These journeys run against a backend process of their own (ports 8790 and up), which they may
- * kill and start again without touching the suite's shared backend.
+ * These journeys run against a backend process of their own (25 ports above the suite's, one per
+ * worker), which they may kill and start again without touching the suite's shared backend.
  */
-const OWN_PORT = 8790;
+const OWN_PORT = Number(process.env.PERLO_E2E_PORT ?? 8765) + 25;
 
 const test = base.extend<object, { backend: RestartableBackend }>({
   backend: [
