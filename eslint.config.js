@@ -41,7 +41,7 @@ function reaching(folders, message) {
 }
 
 /**
- * The layers of src/, lowest first: utils and platform; api; store; offline, catalogue, account
+ * The layers of src/, lowest first: assets (images, fonts, icon sets); utils and platform; api; store; offline, catalogue, account
  * and navigation; widgets; pages; shell. An import only ever runs downwards, and the shell's
  * navigation map is the one module that knows every screen. Each block repeats the device-service
  * paths because a later block replaces the rule's options for the files it matches.
@@ -66,7 +66,11 @@ function layerRules() {
       [reaching(['api', ...aboveApi], 'Device services know no feature module.')],
       { devicePaths: false },
     ),
-    restrict(['src/utils/**'], [reaching(['api', ...aboveApi], 'utils/ is the lowest layer.')]),
+    restrict(
+      ['src/assets/**'],
+      [reaching(['utils', 'platform', 'api', ...aboveApi], 'Assets are the lowest layer.')],
+    ),
+    restrict(['src/utils/**'], [reaching(['api', ...aboveApi], 'utils/ sits on the assets only.')]),
     restrict(['src/api/**'], [reaching(aboveApi, 'The api layer knows no state or screen code.')]),
     restrict(
       ['src/store/**'],

@@ -5,7 +5,7 @@ const transformIgnorePatterns = [
 // The icon sets the app ships (see metro.config.js).
 const moduleNameMapper = {
   '^(@expo/vector-icons|react-native-vector-icons)/(Ionicons|MaterialCommunityIcons)$':
-    '<rootDir>/src/widgets/theme/iconSets/$2.tsx',
+    '<rootDir>/src/assets/icons/$2.tsx',
 };
 
 /**

@@ -9,11 +9,8 @@ config.resolver.assetExts.push('woff2');
 
 // The icon families resolve to sets holding only the glyphs the app draws, for the app's own
 // imports and the control kit's alike (tsconfig.json and jest.config.js map them the same way).
-const ionicons = path.join(__dirname, 'src/widgets/theme/iconSets/Ionicons.tsx');
-const materialCommunityIcons = path.join(
-  __dirname,
-  'src/widgets/theme/iconSets/MaterialCommunityIcons.tsx',
-);
+const ionicons = path.join(__dirname, 'src/assets/icons/Ionicons.tsx');
+const materialCommunityIcons = path.join(__dirname, 'src/assets/icons/MaterialCommunityIcons.tsx');
 const iconSets = {
   '@expo/vector-icons/Ionicons': ionicons,
   '@expo/vector-icons/MaterialCommunityIcons': materialCommunityIcons,

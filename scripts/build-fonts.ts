@@ -1,6 +1,6 @@
 /**
  * Builds the fonts the app ships from the packages' own fonts:
- * - the two icon fonts cut down to the glyphs the app draws (named in src/widgets/theme/icons.ts),
+ * - the two icon fonts cut down to the glyphs the app draws (named in src/assets/icons/glyphs.ts),
  *   with their small glyph maps, for Android and the web alike;
  * - the web's Open Sans cuts as WOFF2 holding the Latin letters and punctuation only
  *   (Android keeps the packages' whole TTF files).
@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { LEGACY_IONICONS, MATERIAL_COMMUNITY_ICONS } from '../src/widgets/theme/icons';
+import { LEGACY_IONICONS, MATERIAL_COMMUNITY_ICONS } from '../src/assets/icons/glyphs';
 
 const root = join(__dirname, '..');
 const vectorIcons = join(
@@ -19,7 +19,7 @@ const vectorIcons = join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
 const fontsOut = join(root, 'src/assets/fonts');
-const glyphsOut = join(root, 'src/widgets/theme/iconSets');
+const glyphsOut = join(root, 'src/assets/icons');
 
 type GlyphMap = Record<string, number>;
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LEGACY_IONICONS, MATERIAL_COMMUNITY_ICONS, ionicon } from '../icons';
-import ionicons from '../iconSets/PerloIonicons.json';
-import materialCommunityIcons from '../iconSets/PerloMaterialCommunityIcons.json';
+import { LEGACY_IONICONS, MATERIAL_COMMUNITY_ICONS, ionicon } from '../glyphs';
+import ionicons from '../PerloIonicons.json';
+import materialCommunityIcons from '../PerloMaterialCommunityIcons.json';
 
 const packageGlyphs = (family: string): Record<string, number> =>
   JSON.parse(

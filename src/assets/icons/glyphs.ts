@@ -28,6 +28,7 @@ export const LEGACY_IONICONS = {
   'volume-mute': 'volume-mute',
   'volume-high': 'volume-high',
   expand: 'expand',
+  contract: 'contract',
 } as const satisfies Record<string, string>;
 
 /**

@@ -10,7 +10,7 @@ import glyphMap from './PerloMaterialCommunityIcons.json';
 const MaterialCommunityIcons = createIconSet(
   glyphMap,
   'perlo-material-community-icons',
-  require('../../../assets/fonts/PerloMaterialCommunityIcons.ttf'),
+  require('../fonts/PerloMaterialCommunityIcons.ttf'),
 );
 
 export default MaterialCommunityIcons;

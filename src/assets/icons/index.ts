@@ -1,0 +1,1 @@
+export { ionicon, type IoniconName } from './glyphs';
