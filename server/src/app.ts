@@ -10,6 +10,7 @@ import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
+import { connectCluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
@@ -64,6 +65,11 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const latencyMs = options.latencyMs ?? 0;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
+  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  // Several processes share the chat and the limits through Redis; without it all stays here.
+  const cluster = options.redisUrl
+    ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
+    : undefined;
   const lock = takeDataFolder(dataDir);
   let db: Db;
   let seeded = false;
@@ -95,13 +101,13 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
   });
-  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
     settings: chatSettings,
     log,
+    cluster,
   });
 
   if (latencyMs > 0) {
@@ -123,7 +129,10 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerSecurityHeaders(app);
   await app.register(fastifyCompress, { customTypes: COMPRESSIBLE });
   // Counters only: each route that limits attempts asks for its own.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(cluster ? { redis: cluster.redis, nameSpace: 'perlo:rate:' } : {}),
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });

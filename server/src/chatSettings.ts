@@ -12,6 +12,8 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
+  /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
+  roomListSize: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -21,6 +23,7 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messagesPerSecond: 10,
   messageBurst: 20,
   historySize: 100,
+  roomListSize: 500,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -31,6 +34,7 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
+  roomListSize: 'PERLO_CHAT_ROOM_LIST_SIZE',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */
