@@ -16,7 +16,11 @@ import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import {
+  guardServerReplies,
+  registerSecurityHeaders,
+  replyToClientError,
+} from './http/securityHeaders';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -94,6 +98,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
+    clientErrorHandler: replyToClientError,
   });
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
@@ -103,6 +108,12 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     classExists: (id) => circles.byId(id) !== undefined,
     settings: chatSettings,
     log,
+  });
+  guardServerReplies(app.server);
+  // The engine answers a polling post "ok" as text/html; it is plain text.
+  chat.io.engine.on('headers', (headers: Record<string, string>) => {
+    if (headers['Content-Type'] === 'text/html')
+      headers['Content-Type'] = 'text/plain; charset=utf-8';
   });
 
   if (latencyMs > 0) {

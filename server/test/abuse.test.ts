@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -16,7 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawExchange, rawRequest } from './rawHttp';
 import { hashToken } from '../src/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
@@ -28,31 +27,6 @@ async function callFrom(localAddress: string, base: string, pathAndQuery: string
     localAddress,
   });
   return { ...reply, body: JSON.parse(reply.body.toString()) as Record<string, unknown> };
-}
-
-/** Writes raw bytes on a fresh connection; resolves with what came back once it closes. */
-function rawExchange(
-  base: string,
-  send: (socket: net.Socket) => void,
-  giveUpMs: number,
-): Promise<{ reply: string; closedAfterMs: number | undefined }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = net.connect(Number(port), hostname);
-    let reply = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ reply, closedAfterMs: undefined });
-    }, giveUpMs);
-    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ reply, closedAfterMs: Date.now() - started });
-    });
-    socket.on('connect', () => send(socket));
-  });
 }
 
 function multipartRequest(
