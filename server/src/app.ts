@@ -21,6 +21,7 @@ import {
   registerSecurityHeaders,
   replyToClientError,
 } from './http/securityHeaders';
+import { sendStorageFailure, storageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -124,6 +125,11 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 400, error: err.message });
+    const storage = storageFailure(err);
+    if (storage) {
+      log.error('a write to the data folder failed', err);
+      return sendStorageFailure(reply, storage);
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log.error('request failed', err);
