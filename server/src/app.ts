@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { resolveAdminKey } from './adminKey';
+import { checkGivenAdminKey, resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
@@ -69,6 +69,8 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const latencyMs = options.latencyMs ?? 0;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
+  // Checked before the data folder is taken, so that a refused start leaves no lock behind.
+  checkGivenAdminKey(options.adminKey);
   const lock = takeDataFolder(dataDir);
   let db: Db;
   let seeded = false;
@@ -159,6 +161,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerPageRoutes(app, {
     circles,
     adminKey: admin.key,
+    limits,
     onLiveChange: (id, liveNow) => {
       log.info(`class ${id} live state set to ${liveNow}`);
       chat.sendLiveStatus(id, liveNow);
