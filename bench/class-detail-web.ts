@@ -119,7 +119,7 @@ async function peerIn(
   const budi = await login(server, 'budi.santoso@perlo.test');
   const socket = io(`${server.url}/roomperlo`, { transports: ['websocket'] });
   await new Promise<void>((done) => socket.once('connect', () => done()));
-  socket.emit('add-user', { email: budi.result.email, room });
+  socket.emit('add-user', { email: budi.result.email, room, token: budi.token });
   await new Promise<void>((done) => socket.once('users_online', () => done()));
   return {
     socket,

@@ -105,7 +105,6 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   });
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
-    users,
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
