@@ -5,12 +5,15 @@ import type { ChatHistory } from './chatHistory';
 import { knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
 import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
-import { Coalescer, RoomPresence } from './presence';
+import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
+import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
-import { onlineUser, type UserStore } from './users';
+import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
+/** How often every connection's unsent bytes are looked at. */
+const BUFFER_CHECK_MS = 200;
 
 /** The room of a class: "perlo" and its id. */
 export const roomOfClass = (id: number): string => `perlo${id}`;
@@ -27,8 +30,10 @@ interface Refusal {
   error: string;
 }
 /** A "room-message" acknowledgement: accepted (status 200, the `_id` relayed) or a refusal. */
-type MessageAck = { status: 200; _id: string | number } | Refusal;
+type MessageAck = { status: 200; _id?: string | number } | Refusal;
 type Ack = (reply: MessageAck) => void;
+const ackOf = (given: unknown): Ack | undefined =>
+  typeof given === 'function' ? (given as Ack) : undefined;
 
 export interface Chat {
   io: Server;
@@ -38,7 +43,6 @@ export interface Chat {
 }
 
 export interface ChatDeps {
-  users: UserStore;
   history: ChatHistory;
   sessions: SessionCheck;
   /** True when a class of this id exists; only classes have rooms. */
@@ -50,12 +54,19 @@ export interface ChatDeps {
 /**
  * The chat on namespace /roomperlo. The contract with clients:
  *
- * - "add-user" `{ email, room }` joins the room ("perlo" and a class id) as that user. The
- *   joining connection alone then gets "room-history": the room's last messages (100 by
- *   default, kept across restarts), oldest first, each exactly as "add-message" carried it; an
- *   empty list when the room has none. It comes before any later "add-message", so a client
- *   that merges both by `_id` sees every message once. A client sends "add-user" again after
- *   each reconnect: the server keeps no membership across connections or restarts.
+ * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
+ *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
+ *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
+ *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
+ *   alone gets "room-history" (a repeated join of the same room gets none): the room's last
+ *   messages (100 by default, kept across restarts), oldest first, each exactly as
+ *   "add-message" carried it; an empty list when the room has none. It comes before any later
+ *   "add-message", so a client that merges both by `_id` sees every message once. A client
+ *   sends "add-user" again after each reconnect: the server keeps no membership across
+ *   connections or restarts. The places in a room are counted per session, so one phone's
+ *   connections never lock the same user's other logins out. Joins are limited per connection
+ *   (`joinsPerSecond`, `joinBurst`; refused 429).
+ * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
  *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
  *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
@@ -73,10 +84,11 @@ export interface ChatDeps {
  *   admin endpoint switches its live state.
  */
 export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
-  const { users, history, settings, log } = deps;
+  const { history, settings, log } = deps;
   const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   const nsp = io.of(CHAT_NAMESPACE);
   const presence = new RoomPresence();
+  const places = new Counts();
   const perAddress = new Map<string, number>();
   const overLimit = (count: number, limit: number): boolean => limit > 0 && count >= limit;
 
@@ -96,6 +108,17 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     presenceLists.changed(room);
   };
 
+  // A connection whose client stops reading would hold everything sent to it in memory.
+  const bufferCheck = setInterval(() => {
+    if (settings.sendBufferBytes === 0) return;
+    for (const socket of nsp.sockets.values()) {
+      if (bufferedBytes(socket) <= settings.sendBufferBytes) continue;
+      log.warn('chat connection dropped: it does not read what is sent to it');
+      dropConnection(socket);
+    }
+  }, BUFFER_CHECK_MS);
+  bufferCheck.unref();
+
   nsp.on('connection', (socket) => {
     const address = socket.handshake.address;
     const fromAddress = perAddress.get(address) ?? 0;
@@ -105,38 +128,51 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       return;
     }
     perAddress.set(address, fromAddress + 1);
-    // Rooms this connection joined, and the user it joined each as.
-    const joined = new Map<string, number>();
+    // Rooms this connection joined, and the user and session it joined each with.
+    const joined = new Map<string, { userId: number; session: string }>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
 
-    socket.on('add-user', (raw: unknown) => {
-      const { email, room } = payloadOf(raw);
+    socket.on('add-user', (raw: unknown, maybeAck?: unknown) => {
+      const ack = ackOf(maybeAck);
+      if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
+      const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
       if (classId === undefined || !deps.classExists(classId)) {
-        return refuse(socket, 400, 'Unknown room');
+        return refuse(socket, 400, 'Unknown room', ack);
       }
       const name = room as string;
-      const user = typeof email === 'string' ? users.byEmail(email) : undefined;
-      if (!user) return refuse(socket, 404, 'Unknown user');
-      const joinedAs = joined.get(name);
-      if (joinedAs !== user.id) {
-        if (overLimit(presence.socketsOf(name, user.id), settings.socketsPerUserPerRoom)) {
-          return refuse(socket, 429, 'Too many connections of this user in this room');
-        }
-        if (joinedAs !== undefined) presence.remove(name, joinedAs);
-        presence.add(name, user);
-        joined.set(name, user.id);
+      const user = typeof token === 'string' ? sessionUser(token) : undefined;
+      if (!user || typeof email !== 'string' || user.email.toLowerCase() !== email.toLowerCase()) {
+        return refuse(socket, 403, 'Not authorised, please log in again', ack);
       }
+      const session = token as string;
+      const before = joined.get(name);
+      if (before?.session !== session) {
+        if (overLimit(places.count(name, session), settings.socketsPerUserPerRoom)) {
+          return refuse(socket, 429, 'Too many connections of this login in this room', ack);
+        }
+        if (before) {
+          places.remove(name, before.session);
+          presence.remove(name, before.userId);
+        }
+        places.add(name, session);
+        presence.add(name, user);
+        joined.set(name, { userId: user.id, session });
+      }
+      // The history goes to a connection once per room: joining again costs no second copy.
+      const firstJoin = before === undefined;
       void Promise.resolve(socket.join(name)).then(() => {
         if (!socket.connected) return;
-        socket.emit('room-history', history.recent(name));
+        if (firstJoin) socket.emit('room-history', history.recent(name));
+        ack?.({ status: 200 });
         presenceLists.changed(name);
       });
     });
 
     socket.on('room-message', (raw: unknown, maybeAck?: unknown) => {
-      const ack = typeof maybeAck === 'function' ? (maybeAck as Ack) : undefined;
+      const ack = ackOf(maybeAck);
       if (!messages.take()) {
         return refuse(socket, 429, 'Too many messages, please slow down', ack);
       }
@@ -168,7 +204,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
-      for (const [room, userId] of joined) leave(room, userId);
+      for (const [room, { userId, session }] of joined) {
+        places.remove(room, session);
+        leave(room, userId);
+      }
     });
 
     socket.on('error', (err) => log.error('chat socket error', err));
@@ -186,6 +225,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // here. They are cut at the transport, not told to leave the namespace: a client told to
     // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
+      clearInterval(bufferCheck);
       io.engine.close();
       presenceLists.close();
       history.close();
