@@ -7,10 +7,13 @@ import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
 import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
+import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
 import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
+/** How often every connection's unsent bytes are looked at. */
+const BUFFER_CHECK_MS = 200;
 
 /** The room of a class: "perlo" and its id. */
 export const roomOfClass = (id: number): string => `perlo${id}`;
@@ -54,13 +57,16 @@ export interface ChatDeps {
  * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
  *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
  *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
- *   `{ status: 200 }` once joined, or the refusal. The joining connection alone then gets
- *   "room-history": the room's last messages (100 by default, kept across restarts), oldest
- *   first, each exactly as "add-message" carried it; an empty list when the room has none. It
- *   comes before any later "add-message", so a client that merges both by `_id` sees every
- *   message once. A client sends "add-user" again after each reconnect: the server keeps no
- *   membership across connections or restarts. The places in a room are counted per session,
- *   so one phone's connections never lock the same user's other logins out.
+ *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
+ *   alone gets "room-history" (a repeated join of the same room gets none): the room's last
+ *   messages (100 by default, kept across restarts), oldest first, each exactly as
+ *   "add-message" carried it; an empty list when the room has none. It comes before any later
+ *   "add-message", so a client that merges both by `_id` sees every message once. A client
+ *   sends "add-user" again after each reconnect: the server keeps no membership across
+ *   connections or restarts. The places in a room are counted per session, so one phone's
+ *   connections never lock the same user's other logins out. Joins are limited per connection
+ *   (`joinsPerSecond`, `joinBurst`; refused 429).
+ * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
  *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
  *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
@@ -102,6 +108,17 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     presenceLists.changed(room);
   };
 
+  // A connection whose client stops reading would hold everything sent to it in memory.
+  const bufferCheck = setInterval(() => {
+    if (settings.sendBufferBytes === 0) return;
+    for (const socket of nsp.sockets.values()) {
+      if (bufferedBytes(socket) <= settings.sendBufferBytes) continue;
+      log.warn('chat connection dropped: it does not read what is sent to it');
+      dropConnection(socket);
+    }
+  }, BUFFER_CHECK_MS);
+  bufferCheck.unref();
+
   nsp.on('connection', (socket) => {
     const address = socket.handshake.address;
     const fromAddress = perAddress.get(address) ?? 0;
@@ -114,10 +131,12 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // Rooms this connection joined, and the user and session it joined each with.
     const joined = new Map<string, { userId: number; session: string }>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
 
     socket.on('add-user', (raw: unknown, maybeAck?: unknown) => {
       const ack = ackOf(maybeAck);
+      if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
       const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
       if (classId === undefined || !deps.classExists(classId)) {
@@ -142,9 +161,11 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         presence.add(name, user);
         joined.set(name, { userId: user.id, session });
       }
+      // The history goes to a connection once per room: joining again costs no second copy.
+      const firstJoin = before === undefined;
       void Promise.resolve(socket.join(name)).then(() => {
         if (!socket.connected) return;
-        socket.emit('room-history', history.recent(name));
+        if (firstJoin) socket.emit('room-history', history.recent(name));
         ack?.({ status: 200 });
         presenceLists.changed(name);
       });
@@ -204,6 +225,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // here. They are cut at the transport, not told to leave the namespace: a client told to
     // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
+      clearInterval(bufferCheck);
       io.engine.close();
       presenceLists.close();
       history.close();
