@@ -21,7 +21,7 @@ import {
   registerSecurityHeaders,
   replyToClientError,
 } from './http/securityHeaders';
-import { sendStorageFailure, storageFailure } from './http/storageErrors';
+import { sendStorageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -33,6 +33,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 import { photosDir, seedDatabase } from './seed';
 import { SessionCheck } from './sessionCheck';
+import { storageFailure } from './storageFailure';
 import { UserStore } from './users';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
