@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium';
 import { createServer, type PerloServer } from '../server/src/app';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
-const ADMIN_KEY = 'bench-admin-key';
+const ADMIN_KEY = 'bench-admin-key-0123456789';
 const ROOM_SIZE = 5000;
 const ADD_RUNS = 10;
 const LIVE_RUNS = 10;

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { resolveAdminKey } from './adminKey';
+import { checkGivenAdminKey, resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
@@ -17,7 +17,12 @@ import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import {
+  guardServerReplies,
+  registerSecurityHeaders,
+  replyToClientError,
+} from './http/securityHeaders';
+import { sendStorageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -29,6 +34,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 import { photosDir, seedDatabase } from './seed';
 import { SessionCheck } from './sessionCheck';
+import { storageFailure } from './storageFailure';
 import { UserStore } from './users';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
@@ -65,6 +71,8 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const latencyMs = options.latencyMs ?? 0;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
+  // Checked before the data folder is taken, so that a refused start leaves no lock behind.
+  checkGivenAdminKey(options.adminKey);
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   // Several processes share the chat and the limits through Redis; without it all stays here.
   const cluster = options.redisUrl
@@ -100,6 +108,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
+    clientErrorHandler: replyToClientError,
   });
   const chat = startChat(app.server, {
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
@@ -108,6 +117,12 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     settings: chatSettings,
     log,
     cluster,
+  });
+  guardServerReplies(app.server);
+  // The engine answers a polling post "ok" as text/html; it is plain text.
+  chat.io.engine.on('headers', (headers: Record<string, string>) => {
+    if (headers['Content-Type'] === 'text/html')
+      headers['Content-Type'] = 'text/plain; charset=utf-8';
   });
 
   if (latencyMs > 0) {
@@ -118,6 +133,11 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 400, error: err.message });
+    const storage = storageFailure(err);
+    if (storage) {
+      log.error('a write to the data folder failed', err);
+      return sendStorageFailure(reply, storage);
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log.error('request failed', err);
@@ -150,6 +170,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerPageRoutes(app, {
     circles,
     adminKey: admin.key,
+    limits,
     onLiveChange: (id, liveNow) => {
       log.info(`class ${id} live state set to ${liveNow}`);
       chat.sendLiveStatus(id, liveNow);

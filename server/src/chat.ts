@@ -11,11 +11,14 @@ import type { Logger } from './log';
 import { ListCutter, type RoomLists } from './onlineList';
 import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
+import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
 import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
 const CHAT_UNAVAILABLE = 'The chat is unavailable for a moment, please try again';
+/** How often every connection's unsent bytes are looked at. */
+const BUFFER_CHECK_MS = 200;
 
 /** The room of a class: "perlo" and its id. */
 export const roomOfClass = (id: number): string => `perlo${id}`;
@@ -61,13 +64,16 @@ export interface ChatDeps {
  * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
  *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
  *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
- *   `{ status: 200 }` once joined, or the refusal. The joining connection alone then gets
- *   "room-history": the room's last messages (100 by default, kept across restarts), oldest
- *   first, each exactly as "add-message" carried it; an empty list when the room has none. It
- *   comes before any later "add-message", so a client that merges both by `_id` sees every
- *   message once. A client sends "add-user" again after each reconnect: the server keeps no
- *   membership across connections or restarts. The places in a room are counted per session,
- *   so one phone's connections never lock the same user's other logins out.
+ *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
+ *   alone gets "room-history" (a repeated join of the same room gets none): the room's last
+ *   messages (100 by default, kept across restarts), oldest first, each exactly as
+ *   "add-message" carried it; an empty list when the room has none. It comes before any later
+ *   "add-message", so a client that merges both by `_id` sees every message once. A client
+ *   sends "add-user" again after each reconnect: the server keeps no membership across
+ *   connections or restarts. The places in a room are counted per session, so one phone's
+ *   connections never lock the same user's other logins out. Joins are limited per connection
+ *   (`joinsPerSecond`, `joinBurst`; refused 429).
+ * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
  *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
  *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
@@ -148,6 +154,17 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     presenceChanged(room);
   };
 
+  // A connection whose client stops reading would hold everything sent to it in memory.
+  const bufferCheck = setInterval(() => {
+    if (settings.sendBufferBytes === 0) return;
+    for (const socket of nsp.sockets.values()) {
+      if (bufferedBytes(socket) <= settings.sendBufferBytes) continue;
+      log.warn('chat connection dropped: it does not read what is sent to it');
+      dropConnection(socket);
+    }
+  }, BUFFER_CHECK_MS);
+  bufferCheck.unref();
+
   nsp.on('connection', (socket) => {
     const address = socket.handshake.address;
     const fromAddress = perAddress.get(address) ?? 0;
@@ -160,10 +177,12 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // Rooms this connection joined, and the user and session it joined each with.
     const joined = new Map<string, { userId: number; session: string }>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
 
     socket.on('add-user', (raw: unknown, maybeAck?: unknown) => {
       const ack = ackOf(maybeAck);
+      if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
       const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
       if (classId === undefined || !deps.classExists(classId)) {
@@ -188,8 +207,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         presence.add(name, user);
         joined.set(name, { userId: user.id, session });
       }
+      // The history goes to a connection once per room: joining again costs no second copy.
+      const firstJoin = before === undefined;
       if (cluster) {
-        return void sharedJoin(socket, name, ack).then((joinedRoom) => {
+        return void sharedJoin(socket, name, firstJoin, ack).then((joinedRoom) => {
           const entry = joined.get(name);
           if (joinedRoom || !entry || !socket.connected) return;
           joined.delete(name);
@@ -200,7 +221,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       }
       void Promise.resolve(socket.join(name)).then(() => {
         if (!socket.connected) return;
-        socket.emit('room-history', history.recent(name));
+        if (firstJoin) socket.emit('room-history', history.recent(name));
         ack?.({ status: 200 });
         presenceLists.changed(name);
       });
@@ -251,12 +272,17 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
 
   // A join with the room's history from Redis: the connection is in the room before the
   // history is read, so a message kept meanwhile comes live, in the history, or both.
-  const sharedJoin = async (socket: Socket, room: string, ack?: Ack): Promise<boolean> => {
+  const sharedJoin = async (
+    socket: Socket,
+    room: string,
+    withHistory: boolean,
+    ack?: Ack,
+  ): Promise<boolean> => {
     await socket.join(room);
     presenceChanged(room);
     let recent;
     try {
-      recent = await (cluster as Cluster).history.recent(room);
+      recent = withHistory ? await (cluster as Cluster).history.recent(room) : [];
     } catch (err) {
       log.error('could not read the chat history', err);
       recent = undefined;
@@ -266,7 +292,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       refuse(socket, 503, CHAT_UNAVAILABLE, ack);
       return false;
     }
-    socket.emit('room-history', recent);
+    if (withHistory) socket.emit('room-history', recent);
     ack?.({ status: 200 });
     return true;
   };
@@ -312,6 +338,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // here. They are cut at the transport, not told to leave the namespace: a client told to
     // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
+      clearInterval(bufferCheck);
       presenceLists.close();
       await sharedPresence?.close();
       io.engine.close();

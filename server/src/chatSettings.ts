@@ -14,6 +14,12 @@ export interface ChatSettings {
   historySize: number;
   /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
   roomListSize: number;
+  /** Steady rate of "add-user" one connection may send. */
+  joinsPerSecond: number;
+  /** Joins a connection may send at once above the steady rate. */
+  joinBurst: number;
+  /** Bytes waiting to be sent to one connection above which it is dropped (it does not read). */
+  sendBufferBytes: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -24,6 +30,9 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messageBurst: 20,
   historySize: 100,
   roomListSize: 500,
+  joinsPerSecond: 1,
+  joinBurst: 10,
+  sendBufferBytes: 1024 * 1024,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -35,6 +44,9 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
   roomListSize: 'PERLO_CHAT_ROOM_LIST_SIZE',
+  joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
+  joinBurst: 'PERLO_CHAT_JOIN_BURST',
+  sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */
