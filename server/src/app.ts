@@ -15,6 +15,7 @@ import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
+import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
 import {
@@ -104,16 +105,19 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(db);
   setHashThreads(limits.hashThreads);
 
+  const trust = trustFunction(options.trustProxy ?? false);
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
     clientErrorHandler: replyToClientError,
+    trustProxy: options.trustProxy ? trust : false,
   });
   const chat = startChat(app.server, {
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
+    clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
     cluster,
