@@ -14,6 +14,7 @@ import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
+import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
 import {
@@ -21,7 +22,7 @@ import {
   registerSecurityHeaders,
   replyToClientError,
 } from './http/securityHeaders';
-import { sendStorageFailure, storageFailure } from './http/storageErrors';
+import { sendStorageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -33,6 +34,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 import { photosDir, seedDatabase } from './seed';
 import { SessionCheck } from './sessionCheck';
+import { storageFailure } from './storageFailure';
 import { UserStore } from './users';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
@@ -97,17 +99,20 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(db);
   setHashThreads(limits.hashThreads);
 
+  const trust = trustFunction(options.trustProxy ?? false);
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
     clientErrorHandler: replyToClientError,
+    trustProxy: options.trustProxy ? trust : false,
   });
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
+    clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
   });

@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import type { ChatHistory } from './chatHistory';
@@ -55,6 +55,8 @@ export interface ChatDeps {
   classExists(id: number): boolean;
   settings: ChatSettings;
   log: Logger;
+  /** The client's address of a connection (behind trusted proxies, the one they name). */
+  clientAddress(request: IncomingMessage): string;
 }
 
 /**
@@ -128,7 +130,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   bufferCheck.unref();
 
   nsp.on('connection', (socket) => {
-    const address = socket.handshake.address;
+    const address = deps.clientAddress(socket.request);
     const fromAddress = perAddress.get(address) ?? 0;
     if (overLimit(fromAddress, settings.socketsPerAddress)) {
       refuse(socket, 429, 'Too many chat connections from this address');

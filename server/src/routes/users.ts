@@ -7,13 +7,14 @@ import { authenticate } from '../http/auth';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
-import { sendStorageFailure, storageFailure } from '../http/storageErrors';
+import { sendStorageFailure } from '../http/storageErrors';
 import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
 import { writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
+import { storageFailure } from '../storageFailure';
 import { publicUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
