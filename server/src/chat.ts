@@ -4,12 +4,12 @@ import { Server, type Socket } from 'socket.io';
 import type { ChatHistory } from './chatHistory';
 import { knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
 import type { ChatSettings } from './chatSettings';
-import { storageFailure, type StorageFailure } from './http/storageErrors';
 import type { Logger } from './log';
 import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
 import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
+import { storageFailure, type StorageFailure } from './storageFailure';
 import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';

@@ -1,8 +1,8 @@
 import Database, { type Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
-import { storageFailure, type StorageFailure } from './http/storageErrors';
 import type { Logger } from './log';
+import { storageFailure, type StorageFailure } from './storageFailure';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
 export interface RelayedMessage {
