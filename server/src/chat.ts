@@ -13,6 +13,7 @@ import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
 import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
+import { storageFailure, type StorageFailure } from './storageFailure';
 import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
@@ -24,6 +25,11 @@ const BUFFER_CHECK_MS = 200;
 export const roomOfClass = (id: number): string => `perlo${id}`;
 const classOfRoom = (room: unknown): number | undefined =>
   typeof room === 'string' && /^perlo\d{1,15}$/.test(room) ? Number(room.slice(5)) : undefined;
+
+const NOT_KEPT: Record<StorageFailure, string> = {
+  507: 'The server is out of storage space, please try again later',
+  503: 'The server cannot save anything right now, please try again later',
+};
 
 type Payload = Record<string, unknown>;
 const payloadOf = (value: unknown): Payload =>
@@ -85,8 +91,10 @@ export interface ChatDeps {
  *   after a lost acknowledgement), only acknowledged.
  * - A refusal of either event is answered with "errMessage" `{ status, error }` to that
  *   connection. A client that passes Socket.IO's acknowledgement callback with "room-message"
- *   also gets `{ status: 200, _id }` once the message is relayed and kept, or the refusal;
- *   clients without a callback are served as before.
+ *   also gets `{ status: 200, _id }` once the message is kept (its history write committed)
+ *   and relayed, or the refusal; clients without a callback are served as before. A message
+ *   relayed is always kept: one whose write fails is relayed to nobody and refused with 507
+ *   (disk full) or 503 (any other storage failure).
  * - "users_online" (the room's users, each once, without e-mail addresses) goes to the room
  *   after joins and leaves, at most once per `presenceIntervalMs`, always the latest list. A
  *   room of more than `roomListSize` users gets the `roomListSize` who joined last, most recent
@@ -182,8 +190,22 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
 
-    socket.on('add-user', (raw: unknown, maybeAck?: unknown) => {
-      const ack = ackOf(maybeAck);
+    // A handler that throws (its store failed) answers the client instead of ending the process.
+    const handle = (event: string, handler: (raw: unknown, ack?: Ack) => void): void => {
+      socket.on(event, (raw: unknown, maybeAck?: unknown) => {
+        const ack = ackOf(maybeAck);
+        try {
+          handler(raw, ack);
+        } catch (err) {
+          log.error(`chat "${event}" failed`, err);
+          const failure = storageFailure(err);
+          if (failure) refuse(socket, failure, NOT_KEPT[failure], ack);
+          else refuse(socket, 500, 'The server could not handle this, please try again', ack);
+        }
+      });
+    };
+
+    handle('add-user', (raw, ack) => {
       if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
       const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
@@ -229,8 +251,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       });
     });
 
-    socket.on('room-message', (raw: unknown, maybeAck?: unknown) => {
-      const ack = ackOf(maybeAck);
+    handle('room-message', (raw, ack) => {
       if (!messages.take()) {
         return refuse(socket, 429, 'Too many messages, please slow down', ack);
       }
@@ -248,15 +269,23 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       }
       if (cluster) return void sharedMessage(cluster, socket, sender, message, ack);
       const id = messageId(message._id);
-      if (history.has(room, sender.id, id)) return ack?.({ status: 200, _id: id });
+      const kept = (failure?: StorageFailure): boolean => {
+        if (failure) refuse(socket, failure, NOT_KEPT[failure], ack);
+        else ack?.({ status: 200, _id: id });
+        return !failure;
+      };
+      // A resend after a lost acknowledgement: answered once its first copy is on disk.
+      if (history.has(room, sender.id, id)) return history.afterWrite(room, kept);
       const avatar = knownAvatar(
         payloadOf(message.user).avatar,
         sender,
         socket.handshake.headers.host,
       );
       const relayed = relayedMessage(sender, { id, text, room, avatar });
-      nsp.to(room).emit('add-message', relayed);
-      history.add(relayed, ack && (() => ack({ status: 200, _id: id })));
+      // Relayed once kept, so that nobody reads a message its sender is told was not sent.
+      history.add(relayed, (failure) => {
+        if (kept(failure)) nsp.to(room).emit('add-message', relayed);
+      });
     });
 
     socket.on('disconnect', () => {
