@@ -5,18 +5,25 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { resolveAdminKey } from './adminKey';
+import { checkGivenAdminKey, resolveAdminKey } from './adminKey';
 import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
+import { connectCluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
+import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import {
+  guardServerReplies,
+  registerSecurityHeaders,
+  replyToClientError,
+} from './http/securityHeaders';
+import { sendStorageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -28,6 +35,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 import { photosDir, seedDatabase } from './seed';
 import { SessionCheck } from './sessionCheck';
+import { storageFailure } from './storageFailure';
 import { UserStore } from './users';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
@@ -64,6 +72,13 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const latencyMs = options.latencyMs ?? 0;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
+  // Checked before the data folder is taken, so that a refused start leaves no lock behind.
+  checkGivenAdminKey(options.adminKey);
+  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  // Several processes share the chat and the limits through Redis; without it all stays here.
+  const cluster = options.redisUrl
+    ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
+    : undefined;
   const lock = takeDataFolder(dataDir);
   let db: Db;
   let seeded = false;
@@ -90,19 +105,28 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(db);
   setHashThreads(limits.hashThreads);
 
+  const trust = trustFunction(options.trustProxy ?? false);
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
+    clientErrorHandler: replyToClientError,
+    trustProxy: options.trustProxy ? trust : false,
   });
-  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
-    users,
     history: new ChatHistory(databaseFile(dataDir), chatSettings.historySize, log),
     sessions: new SessionCheck(db, users),
     classExists: (id) => circles.byId(id) !== undefined,
+    clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
+    cluster,
+  });
+  guardServerReplies(app.server);
+  // The engine answers a polling post "ok" as text/html; it is plain text.
+  chat.io.engine.on('headers', (headers: Record<string, string>) => {
+    if (headers['Content-Type'] === 'text/html')
+      headers['Content-Type'] = 'text/plain; charset=utf-8';
   });
 
   if (latencyMs > 0) {
@@ -113,6 +137,11 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ status: 400, error: err.message });
+    const storage = storageFailure(err);
+    if (storage) {
+      log.error('a write to the data folder failed', err);
+      return sendStorageFailure(reply, storage);
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log.error('request failed', err);
@@ -124,7 +153,10 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerSecurityHeaders(app);
   await app.register(fastifyCompress, { customTypes: COMPRESSIBLE });
   // Counters only: each route that limits attempts asks for its own.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(cluster ? { redis: cluster.redis, nameSpace: 'perlo:rate:' } : {}),
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });
@@ -142,6 +174,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerPageRoutes(app, {
     circles,
     adminKey: admin.key,
+    limits,
     onLiveChange: (id, liveNow) => {
       log.info(`class ${id} live state set to ${liveNow}`);
       chat.sendLiveStatus(id, liveNow);

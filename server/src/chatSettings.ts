@@ -2,7 +2,7 @@
 export interface ChatSettings {
   /** Shortest time between two "users_online" lists of one room; the later list is the latest. */
   presenceIntervalMs: number;
-  /** Connections one user may have joined to one room at a time. */
+  /** Connections one session (one login of a user) may have joined to one room at a time. */
   socketsPerUserPerRoom: number;
   /** Chat connections open from one network address at a time. */
   socketsPerAddress: number;
@@ -12,6 +12,14 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
+  /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
+  roomListSize: number;
+  /** Steady rate of "add-user" one connection may send. */
+  joinsPerSecond: number;
+  /** Joins a connection may send at once above the steady rate. */
+  joinBurst: number;
+  /** Bytes waiting to be sent to one connection above which it is dropped (it does not read). */
+  sendBufferBytes: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -21,6 +29,10 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messagesPerSecond: 10,
   messageBurst: 20,
   historySize: 100,
+  roomListSize: 500,
+  joinsPerSecond: 1,
+  joinBurst: 10,
+  sendBufferBytes: 1024 * 1024,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -31,6 +43,10 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
+  roomListSize: 'PERLO_CHAT_ROOM_LIST_SIZE',
+  joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
+  joinBurst: 'PERLO_CHAT_JOIN_BURST',
+  sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */

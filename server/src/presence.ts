@@ -2,12 +2,10 @@ import type { UserRow } from './db';
 
 /** Who is in each room: every user once, with the number of their connections there. */
 export class RoomPresence {
-  private readonly rooms = new Map<string, Map<number, { user: UserRow; sockets: number }>>();
-
-  /** Connections of a user joined to a room. */
-  socketsOf(room: string, userId: number): number {
-    return this.rooms.get(room)?.get(userId)?.sockets ?? 0;
-  }
+  private readonly rooms = new Map<
+    string,
+    Map<number, { user: UserRow; sockets: number; since: number }>
+  >();
 
   add(room: string, user: UserRow): void {
     let users = this.rooms.get(room);
@@ -16,7 +14,7 @@ export class RoomPresence {
     if (entry) {
       entry.sockets++;
       entry.user = user;
-    } else users.set(user.id, { user, sockets: 1 });
+    } else users.set(user.id, { user, sockets: 1, since: Date.now() });
   }
 
   /** Takes one connection of a user out of a room; true when the room is now empty. */
@@ -32,7 +30,41 @@ export class RoomPresence {
 
   /** The room's users, in the order they first joined. */
   users(room: string): UserRow[] {
-    return [...(this.rooms.get(room)?.values() ?? [])].map((entry) => entry.user);
+    return this.present(room).map((entry) => entry.user);
+  }
+
+  /** The room's users with the time each joined (ms), in the order they first joined. */
+  present(room: string): { user: UserRow; since: number }[] {
+    return [...(this.rooms.get(room)?.values() ?? [])];
+  }
+
+  /** The rooms somebody is in. */
+  roomNames(): IterableIterator<string> {
+    return this.rooms.keys();
+  }
+}
+
+/** How many connections hold a place in each room under each key (a session). */
+export class Counts {
+  private readonly rooms = new Map<string, Map<string, number>>();
+
+  count(room: string, key: string): number {
+    return this.rooms.get(room)?.get(key) ?? 0;
+  }
+
+  add(room: string, key: string): void {
+    let keys = this.rooms.get(room);
+    if (!keys) this.rooms.set(room, (keys = new Map()));
+    keys.set(key, (keys.get(key) ?? 0) + 1);
+  }
+
+  remove(room: string, key: string): void {
+    const keys = this.rooms.get(room);
+    const left = (keys?.get(key) ?? 0) - 1;
+    if (!keys) return;
+    if (left > 0) keys.set(key, left);
+    else keys.delete(key);
+    if (keys.size === 0) this.rooms.delete(room);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db, UserRow } from './db';
+import { storageFailure } from './storageFailure';
 import { hashToken, newToken } from './tokens';
 
 /** The user record as the app receives it; the password hash stays on the server. */
@@ -73,8 +74,18 @@ export interface SessionRules {
 const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_SESSION_RULES: SessionRules = { maxIdleMs: 30 * DAY_MS, perUser: 10 };
 
-// The time of last use is written at most this often, so that a chat message costs no write.
-const TOUCH_EVERY_MS = 60 * 60_000;
+// The time of last use is written at most this often per session, so that a stream of chat
+// messages costs no write per message; uses in between are kept in memory until then.
+const TOUCH_EVERY_MS = 60_000;
+// Unwritten uses kept at most; past this they are all written at once.
+const MAX_UNWRITTEN_USES = 10_000;
+
+interface SessionUse {
+  token_hash: string;
+  last_used_at: string;
+  created_at: string;
+  rowid: number;
+}
 
 /** Data access for users and their sessions; every statement is parameterised. */
 export class UserStore {
@@ -83,6 +94,9 @@ export class UserStore {
   private readonly sessionOf;
   private readonly touchSession;
   private readonly dropSession;
+  private readonly sessionsOfUser;
+  // Uses newer than the stored time of last use, by token hash (not yet due to be written).
+  private readonly unwrittenUse = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -94,6 +108,9 @@ export class UserStore {
     );
     this.touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     this.dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.sessionsOfUser = db.prepare(
+      'SELECT token_hash, last_used_at, created_at, rowid FROM sessions WHERE user_id = ?',
+    );
   }
 
   private prepared(sql: string): Statement {
@@ -155,13 +172,22 @@ export class UserStore {
           'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         )
         .run(hashToken(token), userId, now, now);
-      this.db
-        .prepare(
-          `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
-             SELECT token_hash FROM sessions WHERE user_id = @userId
-             ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ userId, keep: this.sessions.perUser });
+      const sessions = this.sessionsOfUser.all(userId) as SessionUse[];
+      if (sessions.length <= this.sessions.perUser) return;
+      // Most recently used first, counting uses not written yet; ties go to the newer session.
+      const lastUse = (session: SessionUse): number =>
+        Math.max(
+          Date.parse(session.last_used_at) || 0,
+          this.unwrittenUse.get(session.token_hash) ?? 0,
+        );
+      sessions.sort(
+        (a, b) =>
+          lastUse(b) - lastUse(a) || b.created_at.localeCompare(a.created_at) || b.rowid - a.rowid,
+      );
+      for (const session of sessions.slice(this.sessions.perUser)) {
+        this.dropSession.run(session.token_hash);
+        this.unwrittenUse.delete(session.token_hash);
+      }
     })();
     return token;
   }
@@ -171,18 +197,41 @@ export class UserStore {
     const tokenHash = hashToken(token);
     const row = this.sessionOf.get(tokenHash) as
       (UserRow & { session_last_used: string }) | undefined;
-    if (!row) return undefined;
-    const { session_last_used: lastUsed, ...user } = row;
-    const now = Date.now();
-    const lastUsedMs = Date.parse(lastUsed);
-    if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
-      this.dropSession.run(tokenHash);
+    if (!row) {
+      this.unwrittenUse.delete(tokenHash);
       return undefined;
     }
-    if (now - lastUsedMs >= TOUCH_EVERY_MS) {
-      this.touchSession.run(new Date(now).toISOString(), tokenHash);
+    const { session_last_used: lastUsed, ...user } = row;
+    const now = Date.now();
+    const writtenMs = Date.parse(lastUsed);
+    const lastUsedMs = Math.max(writtenMs, this.unwrittenUse.get(tokenHash) ?? 0);
+    if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
+      this.dropSession.run(tokenHash);
+      this.unwrittenUse.delete(tokenHash);
+      return undefined;
     }
+    if (now - writtenMs >= TOUCH_EVERY_MS) this.writeUse(tokenHash, now);
+    else this.unwrittenUse.set(tokenHash, now);
+    if (this.unwrittenUse.size > MAX_UNWRITTEN_USES) this.writeUnwrittenUses();
     return user;
+  }
+
+  /** Writes a session's last use; a full or read-only disk leaves it in memory (reads go on). */
+  private writeUse(tokenHash: string, at: number): void {
+    try {
+      this.touchSession.run(new Date(at).toISOString(), tokenHash);
+      this.unwrittenUse.delete(tokenHash);
+    } catch (err) {
+      if (!storageFailure(err)) throw err;
+      this.unwrittenUse.set(tokenHash, at);
+    }
+  }
+
+  private writeUnwrittenUses(): void {
+    const uses = [...this.unwrittenUse];
+    this.db.transaction(() => {
+      for (const [tokenHash, at] of uses) this.writeUse(tokenHash, at);
+    })();
   }
 
   /** Stores a new password hash, ends every session of the user and starts one new session. */

@@ -1,22 +1,23 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  ADMIN_KEY,
   BUDI,
   call,
   DEWI,
   jpegOfSize,
   login,
   PASSWORD,
+  pause,
   PNG_1X1,
   SARI,
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawExchange, rawRequest } from './rawHttp';
 import { hashToken } from '../src/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
@@ -28,31 +29,6 @@ async function callFrom(localAddress: string, base: string, pathAndQuery: string
     localAddress,
   });
   return { ...reply, body: JSON.parse(reply.body.toString()) as Record<string, unknown> };
-}
-
-/** Writes raw bytes on a fresh connection; resolves with what came back once it closes. */
-function rawExchange(
-  base: string,
-  send: (socket: net.Socket) => void,
-  giveUpMs: number,
-): Promise<{ reply: string; closedAfterMs: number | undefined }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = net.connect(Number(port), hostname);
-    let reply = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ reply, closedAfterMs: undefined });
-    }, giveUpMs);
-    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ reply, closedAfterMs: Date.now() - started });
-    });
-    socket.on('connect', () => send(socket));
-  });
 }
 
 function multipartRequest(
@@ -242,6 +218,39 @@ describe('abuse', () => {
     for (const token of tokens.slice(1)) assert.equal((await profile(token)).body.code, 200);
   });
 
+  it('drops the session used longest ago, even when the others were used a moment before', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 10; i++) tokens.push((await login(t.base, DEWI.email)).token);
+    const profile = (token: string) =>
+      call(t.base, 'PUT', `/v1/users/?id=${DEWI.id}`, {
+        headers: { email: DEWI.email, token },
+        body: { firstname: 'Dewi', lastname: 'Lestari' },
+      });
+    // The first session, the oldest, is the one used last before the eleventh login.
+    await pause(5);
+    assert.equal((await profile(tokens[0])).body.code, 200);
+    tokens.push((await login(t.base, DEWI.email)).token);
+    assert.equal((await profile(tokens[1])).body.status, 403, 'the least recently used ends');
+    for (const token of [tokens[0], ...tokens.slice(2)]) {
+      assert.equal((await profile(token)).body.code, 200);
+    }
+
+    // Used at the same moment: the older session gives way.
+    const sameMoment = new Date(Date.now() - 120_000).toISOString();
+    t.server.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
+      .run(sameMoment, DEWI.id);
+    const created = t.server.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(DEWI.id) as { token_hash: string }[];
+    await login(t.base, DEWI.email);
+    const left = t.server.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
+      .all(DEWI.id) as { token_hash: string }[];
+    assert.equal(left.length, 10);
+    assert.ok(!left.some((row) => row.token_hash === created[0].token_hash), 'the oldest ends');
+  });
+
   it('lists every user only for a signed-in user; lookups by NIK or id stay open', async () => {
     const anonymous = await call(t.base, 'GET', '/v1/users/');
     assert.equal(anonymous.body.status, 403);
@@ -354,5 +363,33 @@ describe('photo files', () => {
     assert.equal(mode(path.join(t.dataDir, 'photos')), 0o700);
     assert.equal(mode(path.join(t.dataDir, 'photos', filename as string)), 0o600);
     assert.equal(mode(path.join(t.dataDir, 'photos', 'sari-wulandari.jpg')), 0o600);
+  });
+});
+
+describe('admin key guesses', () => {
+  it('answers 429 to an address past its wrong keys, even with the right key, and no other', async () => {
+    const own = await startTestServer({ limits: { adminKeyFailuresPerAddress: 5 } });
+    const setLive = (from: string, key: string) =>
+      rawRequest(own.base, '/admin/classes/1/live', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': key },
+        body: JSON.stringify({ live_now: 0 }),
+        localAddress: from,
+      });
+    try {
+      assert.equal((await setLive('127.0.0.1', ADMIN_KEY)).status, 200, 'the right key is free');
+      for (let guess = 0; guess < 5; guess++) {
+        assert.equal((await setLive('127.0.0.1', `guess-${guess}`)).status, 403);
+      }
+      for (const key of ['guess-5', ADMIN_KEY]) {
+        const limited = await setLive('127.0.0.1', key);
+        assert.equal(limited.status, 429, key);
+        assert.equal(JSON.parse(limited.body.toString()).status, 429);
+        assert.ok(Number(limited.headers['retry-after']) > 0);
+      }
+      assert.equal((await setLive('127.0.0.2', ADMIN_KEY)).status, 200, 'another address');
+    } finally {
+      await own.stop();
+    }
   });
 });

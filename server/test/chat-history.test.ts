@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
@@ -50,21 +52,26 @@ const send = (socket: Socket, payload: unknown): Promise<Ack> =>
   socket.timeout(3000).emitWithAck('room-message', payload) as Promise<Ack>;
 
 /** Joins and resolves with the joining connection's "room-history". */
-async function joinWithHistory(socket: Socket, email: string, room: string): Promise<Relayed[]> {
+async function joinWithHistory(
+  socket: Socket,
+  email: string,
+  room: string,
+  token: string,
+): Promise<Relayed[]> {
   const history = nextEvent<Relayed[]>(socket, 'room-history');
-  socket.emit('add-user', { email, room });
+  socket.emit('add-user', { email, room, token });
   return history;
 }
 
 /** A client as a phone runs it: reconnects by itself and sends "add-user" on every connect. */
-function rejoiningClient(base: string, email: string, room: string): Socket {
+function rejoiningClient(base: string, email: string, room: string, token: string): Socket {
   const socket = io(`${base}/roomperlo`, {
     transports: ['websocket'],
     forceNew: true,
     reconnectionDelay: 100,
     reconnectionDelayMax: 300,
   });
-  socket.on('connect', () => socket.emit('add-user', { email, room }));
+  socket.on('connect', () => socket.emit('add-user', { email, room, token }));
   return socket;
 }
 
@@ -77,11 +84,11 @@ describe('a restart of the server process', () => {
       const port = await freePort();
       const dataDir = tempDir();
       let server = await startServerProcess({ port, dataDir });
-      const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1');
-      const budi = rejoiningClient(server.base, BUDI.email, 'perlo1');
+      const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
+      token.budi = (await login(server.base, BUDI.email)).token;
+      const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1', token.dewi);
+      const budi = rejoiningClient(server.base, BUDI.email, 'perlo1', token.budi);
       try {
-        const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
-        token.budi = (await login(server.base, BUDI.email)).token;
         await Promise.all([dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth)));
         const before = await send(
           dewi,
@@ -160,10 +167,14 @@ describe('room history', () => {
 
   it("gives a late joiner the room's last 100 messages as relayed, oldest first, and nothing of other rooms", async () => {
     const dewi = client();
-    assert.deepEqual(await joinWithHistory(dewi, DEWI.email, 'perlo2'), [], 'an empty room');
+    assert.deepEqual(
+      await joinWithHistory(dewi, DEWI.email, 'perlo2', tokens[DEWI.email]),
+      [],
+      'an empty room',
+    );
     const relayed = collect<Relayed>(dewi, 'add-message');
     const sari = client();
-    await joinWithHistory(sari, SARI.email, 'perlo3');
+    await joinWithHistory(sari, SARI.email, 'perlo3', tokens[SARI.email]);
     await send(sari, messageFrom(SARI.email, tokens[SARI.email], 'perlo3', 'another room'));
 
     const acks = await Promise.all(
@@ -177,7 +188,7 @@ describe('room history', () => {
     assert.ok(acks.every((a) => a.status === 200));
     while (relayed.length < 105) await pause(20);
 
-    const history = await joinWithHistory(client(), BUDI.email, 'perlo2');
+    const history = await joinWithHistory(client(), BUDI.email, 'perlo2', tokens[BUDI.email]);
     assert.equal(history.length, 100);
     assert.deepEqual(history, relayed.slice(5), 'the same payloads as "add-message", in order');
     assert.equal(history[0].text, 'pesan 6');
@@ -190,7 +201,7 @@ describe('room history', () => {
     try {
       const token = (await login(server.base, DEWI.email)).token;
       let dewi = chatClient(server.base);
-      await joinWithHistory(dewi, DEWI.email, 'perlo5');
+      await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
       for (const id of ['r-1', 'r-2', 'r-3']) {
         await send(dewi, messageFrom(DEWI.email, token, 'perlo5', `teks ${id}`, id));
       }
@@ -201,19 +212,29 @@ describe('room history', () => {
       dewi = chatClient(server.base);
       const budi = chatClient(server.base);
       try {
-        const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5');
+        const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
         assert.deepEqual(
           kept.map((m) => m._id),
           ['r-1', 'r-2', 'r-3'],
         );
-        await joinWithHistory(budi, BUDI.email, 'perlo5');
+        await joinWithHistory(
+          budi,
+          BUDI.email,
+          'perlo5',
+          (await login(server.base, BUDI.email)).token,
+        );
         const budiSaw = collect<Relayed>(budi, 'add-message');
         // A resend, as after an acknowledgement lost to the restart.
         const ack = await send(dewi, messageFrom(DEWI.email, token, 'perlo5', 'teks r-3', 'r-3'));
         assert.deepEqual(ack, { status: 200, _id: 'r-3' });
         await pause(150);
         assert.equal(budiSaw.length, 0, 'not relayed a second time');
-        const late = await joinWithHistory(chatClient(server.base), SARI.email, 'perlo5');
+        const late = await joinWithHistory(
+          chatClient(server.base),
+          SARI.email,
+          'perlo5',
+          (await login(server.base, SARI.email)).token,
+        );
         assert.deepEqual(
           late.map((m) => m._id),
           ['r-1', 'r-2', 'r-3'],
@@ -236,7 +257,7 @@ describe('acknowledgement of "room-message"', () => {
     t = await startTestServer();
     token = (await login(t.base, DEWI.email)).token;
     dewi = chatClient(t.base);
-    await joinWithHistory(dewi, DEWI.email, 'perlo6');
+    await joinWithHistory(dewi, DEWI.email, 'perlo6', token);
   });
   after(async () => {
     dewi.close();
@@ -273,4 +294,123 @@ describe('acknowledgement of "room-message"', () => {
       dewi.off('errMessage');
     });
   }
+});
+
+/** A small tmpfs of its own, or undefined where this machine does not allow mounting one. */
+function mountSmallDisk(megabytes: number): { dir: string; remove(): void } | string {
+  const dir = tempDir('perlo-full-disk-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'pipe',
+    });
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return `mounting a tmpfs is not allowed here (${String(err).split('\n')[0]})`;
+  }
+  return {
+    dir,
+    remove() {
+      execFileSync('umount', [dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Writes a file until the disk is full; returns its path. */
+function fillDisk(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'w');
+  const chunk = Buffer.alloc(64 * 1024);
+  try {
+    for (;;) fs.writeSync(fd, chunk);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+  } finally {
+    fs.closeSync(fd);
+  }
+  return filler;
+}
+
+describe('a full disk', () => {
+  it('acknowledges only what it kept, relays nothing else, and has every acknowledged message after a kill', async (t) => {
+    const disk = mountSmallDisk(16);
+    if (typeof disk === 'string') return t.skip(disk);
+    const port = await freePort();
+    const dataDir = path.join(disk.dir, 'data');
+    const start = () =>
+      startServerProcess({ port, dataDir, env: { PERLO_CHAT_MESSAGES_PER_SECOND: '0' } });
+    let server = await start();
+    const sockets: Socket[] = [];
+    try {
+      const token = (await login(server.base, DEWI.email)).token;
+      const budiToken = (await login(server.base, BUDI.email)).token;
+      const [dewi, budi] = [chatClient(server.base), chatClient(server.base)];
+      sockets.push(dewi, budi);
+      await joinWithHistory(dewi, DEWI.email, 'perlo9', token);
+      await joinWithHistory(budi, BUDI.email, 'perlo9', budiToken);
+      const budiSaw = collect<Relayed>(budi, 'add-message');
+      const dewiErrors = collect<{ status: number }>(dewi, 'errMessage');
+      const acknowledged: string[] = [];
+      const refused: string[] = [];
+      let n = 0;
+      const say = async (): Promise<Ack> => {
+        const id = `d-${++n}`;
+        const ack = await send(
+          dewi,
+          messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), id),
+        );
+        (ack.status === 200 ? acknowledged : refused).push(id);
+        return ack;
+      };
+      for (let i = 0; i < 5; i++) assert.equal((await say()).status, 200);
+
+      const filler = fillDisk(disk.dir);
+      let failed: Ack | undefined;
+      for (let i = 0; i < 300 && !failed; i++) {
+        const ack = await say();
+        if (ack.status !== 200) failed = ack;
+      }
+      assert.ok(failed, 'a write failed once the disk was full');
+      assert.equal(failed.status, 507);
+      assert.equal(typeof failed.error, 'string');
+      assert.ok(
+        dewiErrors.some((e) => e.status === 507),
+        'refused with "errMessage" too',
+      );
+      // Still full: a resend of the refused message is refused again, and so is a new one.
+      const again = await send(
+        dewi,
+        messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), refused[0]),
+      );
+      assert.equal(again.status, 507);
+
+      fs.rmSync(filler);
+      const resent = await send(
+        dewi,
+        messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), refused[0]),
+      );
+      assert.equal(resent.status, 200, 'with room again, the refused message is taken');
+      acknowledged.push(refused.shift() as string);
+      await pause(100);
+      assert.deepEqual(
+        budiSaw.map((m) => m._id),
+        acknowledged,
+        'the room got exactly what was acknowledged, once each',
+      );
+
+      await server.stop('SIGKILL');
+      server = await start();
+      const late = chatClient(server.base);
+      sockets.push(late);
+      const sariToken = (await login(server.base, SARI.email)).token;
+      const kept = (await joinWithHistory(late, SARI.email, 'perlo9', sariToken)).map((m) => m._id);
+      const expected = acknowledged.slice(-100);
+      assert.deepEqual(kept, expected, 'every acknowledged message survived the kill');
+      for (const id of refused) assert.ok(!kept.includes(id), `${id} was refused, not kept`);
+    } finally {
+      for (const socket of sockets) socket.close();
+      await server.stop();
+      disk.remove();
+    }
+  });
 });

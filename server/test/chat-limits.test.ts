@@ -15,7 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { addPeople, runJoinStorm } from './support/joinStorm';
+import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 
 interface Relayed {
@@ -26,21 +26,33 @@ interface Relayed {
 type Refusal = { status: number; error: string };
 
 const open: Socket[] = [];
+const serverOf = new WeakMap<Socket, string>();
 const client = (base: string): Socket => {
   const socket = chatClient(base);
   open.push(socket);
+  serverOf.set(socket, base);
   return socket;
 };
 afterEach(() => {
   while (open.length) open.pop()?.close();
 });
 
+// One login per server and user, shared by the joins of the tests.
+const sessions = new Map<string, Promise<string>>();
+function sessionOf(base: string, email: string): Promise<string> {
+  const key = `${base} ${email}`;
+  let token = sessions.get(key);
+  if (!token) sessions.set(key, (token = login(base, email).then((reply) => reply.token)));
+  return token;
+}
+
 /** Joins; resolves true once joined ("room-history"), false when refused ("errMessage"). */
-function tryJoin(socket: Socket, email: string, room: string): Promise<boolean> {
-  return new Promise((resolve) => {
+async function tryJoin(socket: Socket, email: string, room: string, token?: string) {
+  const session = token ?? (await sessionOf(serverOf.get(socket) as string, email));
+  return new Promise<boolean>((resolve) => {
     socket.once('room-history', () => resolve(true));
     socket.once('errMessage', () => resolve(false));
-    socket.emit('add-user', { email, room });
+    socket.emit('add-user', { email, room, token: session });
   });
 }
 
@@ -61,17 +73,17 @@ function messageFrom(email: string, nik: string, token: string, text: string, ex
 
 describe('join storm', () => {
   let t: TestServer;
-  const emails: string[] = [];
+  const people: Person[] = [];
   before(async () => {
     // 500 people from one address: the per-address limit is raised, the per-user one is not.
     t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    emails.push(...addPeople(t.server.db, 500));
+    people.push(...addPeople(t.server.db, 500));
   });
   after(() => t.stop());
 
   it('500 connections joining one room leave REST answering within 200 ms (p99) and get few lists', async () => {
     const probe = startRestProbe(t.base);
-    const result = await runJoinStorm({ base: t.base, room: 'perlo1', emails, sockets: 500 });
+    const result = await runJoinStorm({ base: t.base, room: 'perlo1', people, sockets: 500 });
     const latencies = await probe.stop();
     assert.equal(result.refused, 0);
     assert.ok(
@@ -90,7 +102,7 @@ describe('join storm', () => {
 });
 
 describe('connection limits', () => {
-  it('refuses a sixth connection of one user in one room with "errMessage", and only that', async () => {
+  it('refuses a sixth connection of one login in one room with "errMessage", and only that', async () => {
     const t = await startTestServer();
     try {
       for (let i = 0; i < 5; i++) assert.ok(await tryJoin(client(t.base), DEWI.email, 'perlo1'));
@@ -99,6 +111,11 @@ describe('connection limits', () => {
       assert.equal(await tryJoin(sixth, DEWI.email, 'perlo1'), false);
       assert.equal((await refusal).status, 429);
       assert.ok(await tryJoin(sixth, DEWI.email, 'perlo2'), 'another room is open to it');
+      const otherPhone = (await login(t.base, DEWI.email)).token;
+      assert.ok(
+        await tryJoin(client(t.base), DEWI.email, 'perlo1', otherPhone),
+        'her other login is not hit',
+      );
       const budi = client(t.base);
       const listed = nextEvent<{ username: string }[]>(budi, 'users_online', (l) => l.length === 2);
       assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'), 'another user is not hit');
@@ -263,6 +280,111 @@ describe('session check while chatting', () => {
       assert.equal((await refusal).status, 403);
       await pause(100);
       assert.equal(relayed.length, 0);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('joins that cost the server', () => {
+  type Reply = { status: number; error?: string };
+  const joinAck = (socket: Socket, payload: unknown): Promise<Reply> =>
+    socket.timeout(3000).emitWithAck('add-user', payload) as Promise<Reply>;
+
+  it('sends the history once however often a connection joins the room again', async () => {
+    const t = await startTestServer();
+    try {
+      const token = await sessionOf(t.base, DEWI.email);
+      const budi = client(t.base);
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo2'));
+      const said = messageFrom(BUDI.email, BUDI.nik, await sessionOf(t.base, BUDI.email), 'x', {
+        room: 'perlo2',
+        text: 'y'.repeat(4000),
+      });
+      assert.equal(
+        ((await budi.timeout(3000).emitWithAck('room-message', said)) as Reply).status,
+        200,
+      );
+
+      const dewi = client(t.base);
+      const histories = collect<unknown[]>(dewi, 'room-history');
+      const lists = collect<{ username: string }[]>(budi, 'users_online');
+      for (let i = 0; i < 5; i++) {
+        assert.deepEqual(await joinAck(dewi, { email: DEWI.email, room: 'perlo2', token }), {
+          status: 200,
+        });
+      }
+      await pause(400);
+      assert.equal(histories.length, 1, 'one history');
+      assert.equal(histories[0].length, 1);
+      assert.deepEqual(
+        lists.at(-1)?.map((u) => u.username),
+        [BUDI.nik, DEWI.nik],
+        'listed once',
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('limits the joins of one connection to its burst, then to its rate', async () => {
+    const t = await startTestServer({ chat: { joinsPerSecond: 2, joinBurst: 5 } });
+    try {
+      const token = await sessionOf(t.base, DEWI.email);
+      const dewi = client(t.base);
+      const replies: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const room = `perlo${(i % 3) + 1}`;
+        replies.push((await joinAck(dewi, { email: DEWI.email, room, token })).status);
+      }
+      assert.deepEqual(replies.slice(0, 5), [200, 200, 200, 200, 200]);
+      assert.ok(
+        replies.slice(5).every((status) => status === 429),
+        replies.join(),
+      );
+      await pause(600);
+      assert.equal((await joinAck(dewi, { email: DEWI.email, room: 'perlo1', token })).status, 200);
+      const other = client(t.base);
+      assert.ok(await tryJoin(other, DEWI.email, 'perlo1'), 'another connection is not hit');
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('drops a connection that does not read before what waits for it grows past the bound', async () => {
+    const bound = 256 * 1024;
+    const t = await startTestServer({
+      chat: { sendBufferBytes: bound, messagesPerSecond: 0 },
+    });
+    try {
+      const chat = t.server.chat.io.of('/roomperlo');
+      const reader = client(t.base);
+      const stalled = client(t.base);
+      assert.ok(await tryJoin(reader, BUDI.email, 'perlo1'));
+      assert.ok(await tryJoin(stalled, DEWI.email, 'perlo1'));
+      assert.equal(chat.sockets.size, 2);
+      // The client stops reading from the network, as a phone whose app hangs would.
+      const transport = stalled.io.engine.transport as unknown as {
+        ws: { _socket: { pause(): void } };
+      };
+      transport.ws._socket.pause();
+
+      const token = await sessionOf(t.base, BUDI.email);
+      const text = 'z'.repeat(4000);
+      let sent = 0;
+      const started = performance.now();
+      while (chat.sockets.size === 2 && performance.now() - started < 20_000) {
+        for (let i = 0; i < 100; i++) {
+          reader.emit('room-message', messageFrom(BUDI.email, BUDI.nik, token, text));
+        }
+        sent += 100;
+        await nextEvent(reader, 'add-message', () => true, 5000);
+        await pause(20);
+      }
+      assert.equal(chat.sockets.size, 1, `still connected after ${sent} messages`);
+      const [left] = chat.sockets.values();
+      assert.equal(left.id, reader.id, 'the reading connection stays');
+      assert.ok(sent * text.length > bound, 'more was sent than the bound');
     } finally {
       await t.stop();
     }

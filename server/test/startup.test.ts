@@ -19,9 +19,12 @@ import { createServer } from '../src/app';
 import { lockFile } from '../src/dataFolder';
 
 /** The printed output and exit code of a start that is expected to fail. */
-function failedStart(dataDir: string): { status: number | null; output: string } {
+function failedStart(
+  dataDir: string,
+  env: Record<string, string> = {},
+): { status: number | null; output: string } {
   const run = spawnSync(process.execPath, SERVER_ARGS, {
-    env: { ...process.env, PORT: '0', PERLO_DATA_DIR: dataDir, PERLO_ADMIN_KEY: ADMIN_KEY },
+    env: { ...process.env, PORT: '0', PERLO_DATA_DIR: dataDir, PERLO_ADMIN_KEY: ADMIN_KEY, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -37,6 +40,10 @@ function makeReadOnly(folder: string): boolean {
   if (process.getuid?.() !== 0) return true;
   return spawnSync('chattr', ['+i', folder]).status === 0;
 }
+
+/** The process id a data folder's lock names. */
+const lockHolder = (dataDir: string): string =>
+  fs.readFileSync(lockFile(dataDir), 'utf8').trim().split(/\s+/)[0];
 
 const cleanups: (() => void)[] = [];
 after(() => {
@@ -60,11 +67,23 @@ describe('start-up refusals', () => {
     assert.match(output, /not writable/);
   });
 
+  it('refuses a configured admin key shorter than 16 characters', async () => {
+    const dataDir = tempDir('perlo-short-key-');
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const { status, output } = failedStart(dataDir, { PERLO_ADMIN_KEY: 'fifteen-chars-x' });
+    assert.equal(status, 1);
+    assert.match(output, /PERLO_ADMIN_KEY must be at least 16 characters/);
+    assert.doesNotMatch(output, /fifteen-chars-x/, 'the key itself is not printed');
+    await assert.rejects(createServer({ dataDir, adminKey: 'fifteen-chars-x' }), /at least 16/);
+    const accepted = await createServer({ dataDir, adminKey: 'sixteen-chars-xx' });
+    await accepted.close();
+  });
+
   it('refuses a data folder that another running server holds', async () => {
     const first = await startTestServer();
     cleanups.push(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
     try {
-      assert.equal(fs.readFileSync(lockFile(first.dataDir), 'utf8').trim(), String(process.pid));
+      assert.equal(lockHolder(first.dataDir), String(process.pid));
       await assert.rejects(
         createServer({ dataDir: first.dataDir, adminKey: ADMIN_KEY }),
         /in use by another running server/,
@@ -91,9 +110,55 @@ describe('start-up refusals', () => {
     let t: TestServer | undefined;
     try {
       t = await startTestServer({ dataDir });
-      assert.equal(fs.readFileSync(lockFile(dataDir), 'utf8').trim(), String(process.pid));
+      assert.equal(lockHolder(dataDir), String(process.pid));
     } finally {
       await t?.stop();
+    }
+  });
+});
+
+describe('a lock held by a stranger', () => {
+  const pid1Start = (): string | undefined => {
+    try {
+      const stat = fs.readFileSync('/proc/1/stat', 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    } catch {
+      return undefined;
+    }
+  };
+  const locks: [string, string][] = [
+    ['without a start time (an older server wrote it)', '1\n'],
+    [
+      'with a start time that is not its own (a reused id)',
+      `1 ${Number(pid1Start() ?? 0) + 12345}\n`,
+    ],
+  ];
+  for (const [what, content] of locks) {
+    it(`takes over a lock naming PID 1 ${what}`, async (t) => {
+      if (pid1Start() === undefined) return t.skip('no /proc here to tell processes apart');
+      const dataDir = tempDir('perlo-pid1-');
+      fs.writeFileSync(lockFile(dataDir), content);
+      let server: TestServer | undefined;
+      try {
+        server = await startTestServer({ dataDir });
+        assert.equal(lockHolder(dataDir), String(process.pid));
+      } finally {
+        await server?.stop();
+      }
+    });
+  }
+
+  it('still refuses a folder whose live server wrote its lock without a start time', async () => {
+    const first = await startTestServer();
+    cleanups.push(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
+    try {
+      // A server of an older kind holds it: the lock has its id only, and it has the database open.
+      fs.writeFileSync(lockFile(first.dataDir), `${process.pid}\n`);
+      const { status, output } = failedStart(first.dataDir);
+      assert.equal(status, 1);
+      assert.match(output, /in use by another running server/);
+    } finally {
+      await first.server.close();
     }
   });
 });
