@@ -13,6 +13,9 @@ export interface ServerLimits {
   /** Wrong admin keys one address may send per window before it is answered 429. */
   adminKeyFailuresPerAddress: number;
   adminKeyWindowMs: number;
+  /** User lookups by NIK or e-mail without a session one address may make per window. */
+  lookupsPerAddress: number;
+  lookupWindowMs: number;
   /** Photo uploads one user may make per window. */
   uploadsPerUser: number;
   uploadWindowMs: number;
@@ -42,6 +45,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginWindowMs: 15 * 60_000,
   adminKeyFailuresPerAddress: 10,
   adminKeyWindowMs: 15 * 60_000,
+  lookupsPerAddress: 60,
+  lookupWindowMs: 15 * 60_000,
   uploadsPerUser: 20,
   uploadWindowMs: 60 * 60_000,
   requestTimeoutMs: 60_000,
@@ -63,6 +68,8 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   loginWindowMs: 'PERLO_LOGIN_WINDOW_MS',
   adminKeyFailuresPerAddress: 'PERLO_ADMIN_KEY_FAILURES_PER_ADDRESS',
   adminKeyWindowMs: 'PERLO_ADMIN_KEY_WINDOW_MS',
+  lookupsPerAddress: 'PERLO_LOOKUPS_PER_ADDRESS',
+  lookupWindowMs: 'PERLO_LOOKUP_WINDOW_MS',
   uploadsPerUser: 'PERLO_UPLOADS_PER_USER',
   uploadWindowMs: 'PERLO_UPLOAD_WINDOW_MS',
   requestTimeoutMs: 'PERLO_REQUEST_TIMEOUT_MS',

@@ -15,7 +15,7 @@ import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../pass
 import { writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
 import { storageFailure } from '../storageFailure';
-import { publicUser, type ProfileChange, type UserStore } from '../users';
+import { publicUser, signInUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
 export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
@@ -108,6 +108,14 @@ export function registerUserRoutes(
       key: (request) => `account:${loginEmail(request)}`,
     },
   ]);
+  // Every lookup without a session counts: walking the NIKs must stay slow.
+  const anonymousLookups = attemptGuard(app, [
+    {
+      max: limits.lookupsPerAddress,
+      windowMs: limits.lookupWindowMs,
+      key: (request) => `lookup:${request.ip}`,
+    },
+  ]);
   const uploads = attemptGuard(app, [
     {
       max: limits.uploadsPerUser,
@@ -139,14 +147,19 @@ export function registerUserRoutes(
     const username = text(query, 'username') || undefined;
     const email = text(query, 'email') || undefined;
     const { skip, limit } = paging(query);
-    // The whole staff list is for signed-in users; a lookup by id, NIK or e-mail is not.
-    if (id === undefined && username === undefined && email === undefined) {
-      if (!authenticate(request, users)) {
-        return sendRefusal(reply, 403, 'Not authorised, please log in again');
-      }
+    if (authenticate(request, users)) {
+      const { rows, total } = users.find({ id, username, email }, skip, limit);
+      return { status: 200, count: total, result: rows.map(publicUser) };
     }
-    const { rows, total } = users.find({ id, username, email }, skip, limit);
-    return { status: 200, count: total, result: rows.map(publicUser) };
+    // Without a session only the sign-in's lookup by NIK or e-mail is open, and it tells no more
+    // than signing in needs; the list and lookups by id are for signed-in users.
+    if (id !== undefined || (username === undefined && email === undefined)) {
+      return sendRefusal(reply, 403, 'Not authorised, please log in again');
+    }
+    const wait = await anonymousLookups.reserve(request);
+    if (wait > 0) return sendTooMany(reply, wait, sendError, 'user lookups');
+    const { rows, total } = users.find({ username, email }, skip, limit);
+    return { status: 200, count: total, result: rows.map(signInUser) };
   });
 
   app.put('/v1/users', async (request, reply) => {
