@@ -10,6 +10,8 @@ export interface ServerLimits {
   /** Failed logins on one e-mail address, from anywhere, per window before it is answered 429. */
   loginFailuresPerAccount: number;
   loginWindowMs: number;
+  /** Failed logins per window of a device holding a device cookie for the account. */
+  loginFailuresPerDevice: number;
   /** Wrong admin keys one address may send per window before it is answered 429. */
   adminKeyFailuresPerAddress: number;
   adminKeyWindowMs: number;
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginFailuresPerAddress: 100,
   loginFailuresPerAccount: 300,
   loginWindowMs: 15 * 60_000,
+  loginFailuresPerDevice: 10,
   adminKeyFailuresPerAddress: 10,
   adminKeyWindowMs: 15 * 60_000,
   lookupsPerAddress: 60,
@@ -66,6 +69,7 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   loginFailuresPerAddress: 'PERLO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerAccount: 'PERLO_LOGIN_FAILURES_PER_ACCOUNT',
   loginWindowMs: 'PERLO_LOGIN_WINDOW_MS',
+  loginFailuresPerDevice: 'PERLO_LOGIN_FAILURES_PER_DEVICE',
   adminKeyFailuresPerAddress: 'PERLO_ADMIN_KEY_FAILURES_PER_ADDRESS',
   adminKeyWindowMs: 'PERLO_ADMIN_KEY_WINDOW_MS',
   lookupsPerAddress: 'PERLO_LOOKUPS_PER_ADDRESS',

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 
 import { attemptGuard } from '../http/attemptLimits';
 import { authenticate } from '../http/auth';
+import type { DeviceCookies } from '../http/deviceCookie';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
@@ -22,6 +23,7 @@ export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 
 interface Deps {
   users: UserStore;
+  devices: DeviceCookies;
   photosDir: string;
   log: Logger;
   limits: ServerLimits;
@@ -92,10 +94,18 @@ function isOwnId(query: unknown, userId: number): boolean {
 
 export function registerUserRoutes(
   app: FastifyInstance,
-  { users, photosDir, log, limits }: Deps,
+  { users, devices, photosDir, log, limits }: Deps,
 ): void {
   // Failed logins count per address and per account; a login that succeeds gives its try back.
-  // The account's limit is the higher one, so that one address cannot lock its owner out.
+  // The account's limit is the higher one, so that one address cannot lock its owner out, and a
+  // client with a device cookie of the account counts on its own (many addresses cannot either).
+  const deviceLogins = attemptGuard(app, [
+    {
+      max: limits.loginFailuresPerDevice,
+      windowMs: limits.loginWindowMs,
+      key: (request) => `device:${devices.deviceOf(request, loginEmail(request)) ?? ''}`,
+    },
+  ]);
   const failedLogins = attemptGuard(app, [
     {
       max: limits.loginFailuresPerAddress,
@@ -129,7 +139,8 @@ export function registerUserRoutes(
     const email = optionalText(body, 'email', 200, true);
     const password = passwordText(body, 'password', true);
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
-    const wait = await failedLogins.reserve(request);
+    const attempts = devices.deviceOf(request, email) ? deviceLogins : failedLogins;
+    const wait = await attempts.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
     const user = users.byEmail(email);
     const matches = await verifyPassword(
@@ -137,8 +148,10 @@ export function registerUserRoutes(
       user?.password_hash ?? (await decoyPasswordHash()),
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
-    await failedLogins.refund(request);
-    return { status: 200, token: users.startSession(user.id), result: publicUser(user) };
+    await attempts.refund(request);
+    const token = users.startSession(user.id);
+    devices.issue(request, reply, email);
+    return { status: 200, token, result: publicUser(user) };
   });
 
   app.get('/v1/users', async (request, reply) => {
