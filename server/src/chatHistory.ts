@@ -2,6 +2,7 @@ import Database, { type Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
 import type { Logger } from './log';
+import { storageFailure, type StorageFailure } from './storageFailure';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
 export interface RelayedMessage {
@@ -31,14 +32,19 @@ const BATCH_MAX = 500;
 
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
 
+/** Told once a write is over: with nothing when it committed, or why it did not. */
+export type Stored = (failure?: StorageFailure) => void;
+
 /**
  * The last messages of every room, kept in SQLite so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
  * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written in a
  * single transaction, one row per room, since a commit costs many times what a message does;
- * `add`'s callback runs once the message is written. `flush` writes at once (on close, or before a room
- * is read from disk).
+ * `add`'s callback runs once the write has committed, or with 507 (disk full) or 503 (any other
+ * failure) when it did not. A failed write keeps nothing of its batch: the rooms it held are read
+ * from disk again, so memory never holds a message the disk lacks. `flush` writes at once (on
+ * close, or before a room is read from disk).
  *
  * The history has a database connection of its own with `synchronous = NORMAL`: a commit is in
  * the write-ahead log when it returns, so a crash of the server keeps every acknowledged message,
@@ -52,7 +58,7 @@ export class ChatHistory {
   private readonly rooms = new Map<string, RoomLog>();
   /** Rooms changed since the last write (held here even once forgotten), and who waits for it. */
   private dirty = new Map<string, RoomLog>();
-  private waiting: (() => void)[] = [];
+  private waiting: Stored[] = [];
   private count = 0;
   private flushing?: NodeJS.Timeout;
 
@@ -83,8 +89,8 @@ export class ChatHistory {
     return this.roomLog(room).keys.has(keyOf(senderId, id));
   }
 
-  /** Keeps a message; `stored` runs once it is written (or the write failed and was logged). */
-  add(message: RelayedMessage, stored?: () => void): void {
+  /** Keeps a message; `stored` runs once its write is over. */
+  add(message: RelayedMessage, stored?: Stored): void {
     if (this.size === 0) {
       stored?.();
       return;
@@ -102,6 +108,13 @@ export class ChatHistory {
     else this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
   }
 
+  /** Runs `stored` once what the room holds now is on disk: at once, or after the waiting write. */
+  afterWrite(room: string, stored: Stored): void {
+    if (!this.dirty.has(room)) return stored();
+    this.waiting.push(stored);
+    this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
+  }
+
   /** Lets go of a room's memory copy once nobody is in it; its messages stay on disk. */
   forget(room: string): void {
     this.rooms.delete(room);
@@ -113,18 +126,22 @@ export class ChatHistory {
     this.flushing = undefined;
     if (this.dirty.size === 0) return;
     const [dirty, waiting] = [this.dirty, this.waiting];
-    this.dirty = new Map();
-    this.waiting = [];
-    this.count = 0;
+    let failure: StorageFailure | undefined;
     try {
       this.db.transaction(() => {
         for (const [room, log] of dirty) this.save.run(room, JSON.stringify(log.messages));
       })();
     } catch (err) {
-      // The messages were relayed already; only their history copy is lost.
+      failure = storageFailure(err) ?? 503;
       this.log.error('could not keep chat messages', err);
+      // The transaction rolled back: what the disk holds is what these rooms hold.
+      for (const room of dirty.keys()) this.rooms.delete(room);
     }
-    for (const stored of waiting) stored();
+    // Taken only now, once the write is over; the callbacks may add to the next batch.
+    this.dirty = new Map();
+    this.waiting = [];
+    this.count = 0;
+    for (const stored of waiting) stored(failure);
   }
 
   /** Writes what waits and closes the history's connection. */
