@@ -105,3 +105,12 @@ test('an address naming no class opens the home tab with "No data found"', async
   await expect(page.getByText('No data found')).toBeVisible();
   await expect.poll(() => address(page)).toBe('/');
 });
+
+test('a reload on a tab opens that tab', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId('tab-Favorit').click();
+  await expect.poll(() => address(page)).toBe('/favorit');
+  await page.reload();
+  await expect(page.getByTestId('tab-Favorit')).toHaveAttribute('aria-selected', 'true');
+  expect(address(page)).toBe('/favorit');
+});

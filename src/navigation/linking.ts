@@ -93,15 +93,17 @@ export function routesForAddress(address: string): RootRoute[] | undefined {
  * each screen (the browser's back from a class then shows the home tab, as on Android): the
  * tabs first, then the screen over them. Undefined for an address that names no screen.
  */
-export function actionsForAddress(address: string): NavigationAction[] | undefined {
+export function actionsForAddress(
+  address: string,
+  homeKey?: string,
+): NavigationAction[] | undefined {
   const routes = routesForAddress(address);
   if (!routes) return undefined;
-  const [home, ...over] = routes;
+  const [home = { name: 'Home' as const }, ...over] = routes;
+  // Given the key of a home already drawn (preloaded under the splash), the reset shows it.
+  const shownHome = homeKey ? { ...home, key: homeKey } : home;
   return [
-    CommonActions.reset({
-      index: 0,
-      routes: [home ?? { name: 'Home' }],
-    } as PartialState<NavigationState>),
+    CommonActions.reset({ index: 0, routes: [shownHome] } as PartialState<NavigationState>),
     ...over.map((route) => StackActions.push(route.name, route.params)),
   ];
 }

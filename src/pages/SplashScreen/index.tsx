@@ -58,12 +58,22 @@ export function SplashScreen({ navigation, route }: StackPageProps<'SplashScreen
     };
     const gotoHome = async (address: string) => {
       dispatch(startupAction(await loadPersistedSession()));
+      // The home draws under the splash during the wait, and the reset then shows that very
+      // route (same key), so it is ready when the wait ends and mounts only once.
+      navigation.preload('Home');
       setTimeout(() => {
-        const actions = actionsForAddress(address);
+        const preloaded = navigation
+          .getState()
+          .preloadedRoutes.find((route) => route.name === 'Home');
+        const actions = actionsForAddress(address, preloaded?.key);
         if (actions) openInSteps(navigation, actions);
         else {
           log.info('the address names no screen', address);
-          navigation.dispatch(resetAction('Home'));
+          navigation.dispatch(
+            preloaded
+              ? resetAction('Home', preloaded.params, 0, preloaded.key)
+              : resetAction('Home'),
+          );
           showAlert('No data found');
         }
       }, SPLASH_DELAY_MS);
