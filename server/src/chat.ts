@@ -85,12 +85,13 @@ export interface ChatDeps {
  *   (`joinsPerSecond`, `joinBurst`; refused 429).
  * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
- *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
- *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
- *   the avatar is relayed only when it is that user's own photo on this server; `_id` is kept
- *   when it is a number or a text of up to 64 characters (else the server makes one). A message
- *   whose `_id` the room already keeps from the same sender is not relayed again (a resend
- *   after a lost acknowledgement), only acknowledged.
+ *   1 to 4,000 characters, the connection's message rate, the room's budget of deliveries
+ *   `roomDeliveriesPerSecond`, refused 429 like the connection's rate) and relayed to the
+ *   whole room, the sender included, as "add-message". Sender name, id and avatar come from
+ *   the session's user; the avatar is relayed only when it is that user's own photo on this
+ *   server; `_id` is kept when it is a number or a text of up to 64 characters (else the
+ *   server makes one). A message whose `_id` the room already keeps from the same sender is
+ *   not relayed again (a resend after a lost acknowledgement), only acknowledged.
  * - A refusal of either event is answered with "errMessage" `{ status, error }` to that
  *   connection. A client that passes Socket.IO's acknowledgement callback with "room-message"
  *   also gets `{ status: 200, _id }` once the message is kept (its history write committed)
@@ -161,8 +162,22 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     ack?.({ status, error });
   };
 
+  // Each room's share of the server, in deliveries; made on a room's first message.
+  const roomBudgets = new Map<string, RateLimit>();
+  const roomHasRoomFor = (room: string): boolean => {
+    let budget = roomBudgets.get(room);
+    if (!budget) {
+      const rate = settings.roomDeliveriesPerSecond;
+      roomBudgets.set(room, (budget = new RateLimit(rate, rate)));
+    }
+    return budget.take(nsp.adapter.rooms.get(room)?.size ?? 1);
+  };
+
   const leave = (room: string, userId: number): void => {
-    if (presence.remove(room, userId)) history.forget(room);
+    if (presence.remove(room, userId)) {
+      history.forget(room);
+      roomBudgets.delete(room);
+    }
     presenceChanged(room);
   };
 
@@ -299,6 +314,9 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       };
       // A resend after a lost acknowledgement: answered once its first copy is on disk.
       if (history.has(room, sender.id, id)) return history.afterWrite(room, kept);
+      if (!roomHasRoomFor(room)) {
+        return refuse(socket, 429, 'This room is very busy, please slow down', ack);
+      }
       const avatar = knownAvatar(
         payloadOf(message.user).avatar,
         sender,
