@@ -42,7 +42,7 @@ export interface ChatDeps {
   history: ChatHistory;
   sessions: SessionCheck;
   /** True when a class of this id exists; only classes have rooms. */
-  classExists(id: number): boolean;
+  classExists(id: number): Promise<boolean>;
   settings: ChatSettings;
   log: Logger;
 }
@@ -109,16 +109,24 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     const joined = new Map<string, number>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
     const sessionUser = deps.sessions.forConnection();
+    // A connection's events are handled one after the other, in the order they came, although
+    // each waits for the store: a message sent right after "add-user" finds the room joined.
+    let handled: Promise<void> = Promise.resolve();
+    const inTurn = (handle: () => Promise<void>): void => {
+      handled = handled.then(handle).catch((err: unknown) => log.error('chat event failed', err));
+    };
 
-    socket.on('add-user', (raw: unknown) => {
+    socket.on('add-user', (raw: unknown) => inTurn(() => addUser(raw)));
+    const addUser = async (raw: unknown): Promise<void> => {
       const { email, room } = payloadOf(raw);
       const classId = classOfRoom(room);
-      if (classId === undefined || !deps.classExists(classId)) {
+      if (classId === undefined || !(await deps.classExists(classId))) {
         return refuse(socket, 400, 'Unknown room');
       }
       const name = room as string;
-      const user = typeof email === 'string' ? users.byEmail(email) : undefined;
+      const user = typeof email === 'string' ? await users.byEmail(email) : undefined;
       if (!user) return refuse(socket, 404, 'Unknown user');
+      if (!socket.connected) return;
       const joinedAs = joined.get(name);
       if (joinedAs !== user.id) {
         if (overLimit(presence.socketsOf(name, user.id), settings.socketsPerUserPerRoom)) {
@@ -128,24 +136,27 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         presence.add(name, user);
         joined.set(name, user.id);
       }
-      void Promise.resolve(socket.join(name)).then(() => {
-        if (!socket.connected) return;
-        socket.emit('room-history', history.recent(name));
-        presenceLists.changed(name);
-      });
-    });
+      await socket.join(name);
+      const recent = await history.recent(name);
+      if (!socket.connected) return;
+      socket.emit('room-history', recent);
+      presenceLists.changed(name);
+    };
 
     socket.on('room-message', (raw: unknown, maybeAck?: unknown) => {
       const ack = typeof maybeAck === 'function' ? (maybeAck as Ack) : undefined;
       if (!messages.take()) {
         return refuse(socket, 429, 'Too many messages, please slow down', ack);
       }
+      inTurn(() => roomMessage(raw, ack));
+    });
+    const roomMessage = async (raw: unknown, ack: Ack | undefined): Promise<void> => {
       const message = payloadOf(raw);
       const { room, token, text } = message;
       if (typeof room !== 'string' || !joined.has(room)) {
         return refuse(socket, 400, 'Join the room before writing to it', ack);
       }
-      const sender = typeof token === 'string' ? sessionUser(token) : undefined;
+      const sender = typeof token === 'string' ? await sessionUser(token) : undefined;
       if (!sender || sender.email.toLowerCase() !== String(message.from).toLowerCase()) {
         return refuse(socket, 403, 'Not authorised, please log in again', ack);
       }
@@ -153,7 +164,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         return refuse(socket, 400, `A message is a text of 1 to ${MAX_TEXT} characters`, ack);
       }
       const id = messageId(message._id);
-      if (history.has(room, sender.id, id)) return ack?.({ status: 200, _id: id });
+      if (history.has(room, sender.id, id)) return void ack?.({ status: 200, _id: id });
       const avatar = knownAvatar(
         payloadOf(message.user).avatar,
         sender,
@@ -162,7 +173,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const relayed = relayedMessage(sender, { id, text, room, avatar });
       nsp.to(room).emit('add-message', relayed);
       history.add(relayed, ack && (() => ack({ status: 200, _id: id })));
-    });
+    };
 
     socket.on('disconnect', () => {
       const left = (perAddress.get(address) ?? 1) - 1;
@@ -188,7 +199,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     async close() {
       io.engine.close();
       presenceLists.close();
-      history.close();
+      await history.close();
     },
   };
 }

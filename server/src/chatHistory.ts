@@ -1,7 +1,5 @@
-import Database, { type Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
 import type { Logger } from './log';
+import type { ChatRoomData } from './store/types';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
 export interface RelayedMessage {
@@ -11,19 +9,19 @@ export interface RelayedMessage {
   [member: string]: unknown;
 }
 
-// One row per room holding its kept messages as a JSON list, oldest first: a batch of messages
-// costs one write per room instead of an insert per message and a trim.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS chat_rooms (
-  room TEXT PRIMARY KEY,
-  messages TEXT NOT NULL
-);
-`;
-
 /** A room's kept messages in memory while the room is in use, oldest first. */
 interface RoomLog {
   messages: RelayedMessage[];
   keys: Set<string>;
+  /** Settles once what the store kept of the room is in `messages`. */
+  ready: Promise<void>;
+  loaded: boolean;
+}
+
+/** A room changed since its last write, and who waits for that write. */
+interface Pending {
+  log: RoomLog;
+  waiting: (() => void)[];
 }
 
 const BATCH_MS = 50;
@@ -32,50 +30,34 @@ const BATCH_MAX = 500;
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
 
 /**
- * The last messages of every room, kept in SQLite so that a restart keeps them.
+ * The last messages of every room, kept in the store so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
- * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written in a
- * single transaction, one row per room, since a commit costs many times what a message does;
- * `add`'s callback runs once the message is written. `flush` writes at once (on close, or before a room
- * is read from disk).
- *
- * The history has a database connection of its own with `synchronous = NORMAL`: a commit is in
- * the write-ahead log when it returns, so a crash of the server keeps every acknowledged message,
- * but the disk is synced at checkpoints rather than at every commit (which cost about 1 ms of a
- * blocked event loop per batch). A power cut may lose the last moments of chat; the accounts and
- * classes keep the main connection's full syncs.
+ * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written at
+ * once, one row per room, since a commit costs many times what a message does; `add`'s callback
+ * runs once the message is written. Writes happen one after the other, and a room is read from
+ * the store only after what waits to be written, so a read never misses a message. A room whose
+ * read is still under way is not written, since the copy in memory lacks its older messages.
  */
 export class ChatHistory {
-  private readonly save: Statement<[string, string]>;
-  private readonly load: Statement<[string], { messages: string }>;
   private readonly rooms = new Map<string, RoomLog>();
-  /** Rooms changed since the last write (held here even once forgotten), and who waits for it. */
-  private dirty = new Map<string, RoomLog>();
-  private waiting: (() => void)[] = [];
+  /** Rooms changed since the last write (held here even once forgotten). */
+  private dirty = new Map<string, Pending>();
   private count = 0;
   private flushing?: NodeJS.Timeout;
-
-  private readonly db: Db;
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
-    databaseFile: string,
+    private readonly store: ChatRoomData,
     private readonly size: number,
     private readonly log: Logger,
-  ) {
-    const db = new Database(databaseFile);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
-    this.db = db;
-    this.save = db.prepare('INSERT OR REPLACE INTO chat_rooms (room, messages) VALUES (?, ?)');
-    this.load = db.prepare('SELECT messages FROM chat_rooms WHERE room = ?');
-  }
+  ) {}
 
   /** The room's kept messages, oldest first. */
-  recent(room: string): readonly RelayedMessage[] {
-    return this.roomLog(room).messages;
+  async recent(room: string): Promise<readonly RelayedMessage[]> {
+    const log = this.roomLog(room);
+    await log.ready;
+    return log.messages;
   }
 
   /** True when the room still keeps a message of this sender with this `_id`. */
@@ -92,56 +74,88 @@ export class ChatHistory {
     const log = this.roomLog(message.room);
     log.messages.push(message);
     log.keys.add(keyOf(message.user._id, message._id));
-    while (log.messages.length > this.size) {
-      const dropped = log.messages.shift() as RelayedMessage;
-      log.keys.delete(keyOf(dropped.user._id, dropped._id));
-    }
-    this.dirty.set(message.room, log);
-    if (stored) this.waiting.push(stored);
-    if (++this.count >= BATCH_MAX) this.flush();
-    else this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
+    this.trim(log);
+    let pending = this.dirty.get(message.room);
+    if (!pending) this.dirty.set(message.room, (pending = { log, waiting: [] }));
+    if (stored) pending.waiting.push(stored);
+    if (++this.count >= BATCH_MAX) void this.flush();
+    else this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
   }
 
-  /** Lets go of a room's memory copy once nobody is in it; its messages stay on disk. */
+  /** Lets go of a room's memory copy once nobody is in it; its messages stay in the store. */
   forget(room: string): void {
     this.rooms.delete(room);
   }
 
-  /** Writes every waiting message now. */
-  flush(): void {
+  /** Writes every waiting message of the rooms read in full; settles once written. */
+  flush(): Promise<void> {
     clearTimeout(this.flushing);
     this.flushing = undefined;
-    if (this.dirty.size === 0) return;
-    const [dirty, waiting] = [this.dirty, this.waiting];
-    this.dirty = new Map();
-    this.waiting = [];
-    this.count = 0;
-    try {
-      this.db.transaction(() => {
-        for (const [room, log] of dirty) this.save.run(room, JSON.stringify(log.messages));
-      })();
-    } catch (err) {
-      // The messages were relayed already; only their history copy is lost.
-      this.log.error('could not keep chat messages', err);
+    const batch: [string, Pending][] = [];
+    const held = new Map<string, Pending>();
+    for (const [room, pending] of this.dirty) {
+      if (pending.log.loaded) batch.push([room, pending]);
+      else held.set(room, pending);
     }
-    for (const stored of waiting) stored();
+    this.dirty = held;
+    this.count = 0;
+    if (batch.length === 0) return this.writes;
+    const rows = batch.map(([room, { log }]): [string, string] => [
+      room,
+      JSON.stringify(log.messages),
+    ]);
+    this.writes = this.writes
+      .then(() => this.store.save(rows))
+      .catch((err: unknown) => {
+        // The messages were relayed already; only their history copy is lost.
+        this.log.error('could not keep chat messages', err);
+      })
+      .then(() => {
+        for (const [, { waiting }] of batch) for (const stored of waiting) stored();
+      });
+    return this.writes;
   }
 
-  /** Writes what waits and closes the history's connection. */
-  close(): void {
-    this.flush();
-    this.db.close();
+  /** Writes what waits. */
+  async close(): Promise<void> {
+    clearTimeout(this.flushing);
+    await Promise.all([...this.rooms.values()].map((log) => log.ready));
+    await this.flush();
+  }
+
+  private trim(log: RoomLog): void {
+    while (log.messages.length > this.size) {
+      const dropped = log.messages.shift() as RelayedMessage;
+      log.keys.delete(keyOf(dropped.user._id, dropped._id));
+    }
   }
 
   private roomLog(room: string): RoomLog {
-    let log = this.rooms.get(room);
-    if (log) return log;
-    // A room read from disk must include what is still waiting to be written.
-    this.flush();
-    const row = this.size === 0 ? undefined : this.load.get(room);
-    const messages = row ? (JSON.parse(row.messages) as RelayedMessage[]).slice(-this.size) : [];
-    log = { messages, keys: new Set(messages.map((m) => keyOf(m.user._id, m._id))) };
+    const known = this.rooms.get(room) ?? this.dirty.get(room)?.log;
+    if (known) {
+      this.rooms.set(room, known);
+      return known;
+    }
+    const log: RoomLog = { messages: [], keys: new Set(), loaded: false, ready: Promise.resolve() };
+    log.ready = this.read(room, log);
     this.rooms.set(room, log);
     return log;
+  }
+
+  /** Puts what the store kept of a room before what was added while it was being read. */
+  private async read(room: string, log: RoomLog): Promise<void> {
+    try {
+      await this.flush();
+      const json = this.size === 0 ? undefined : await this.store.load(room);
+      const kept = json ? (JSON.parse(json) as RelayedMessage[]) : [];
+      log.messages = [...kept, ...log.messages];
+      log.keys = new Set(log.messages.map((m) => keyOf(m.user._id, m._id)));
+      this.trim(log);
+    } catch (err) {
+      this.log.error(`could not read the chat history of ${room}`, err);
+    } finally {
+      log.loaded = true;
+      if (this.dirty.has(room)) this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
+    }
   }
 }

@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-
-import type { Db, UserRow } from './db';
+import type { UserRow } from './db';
+import type { NewSession, Page, ProfileChange, UserData, UserFilter } from './store/types';
 import { hashToken, newToken } from './tokens';
 
 /** The user record as the app receives it; the password hash stays on the server. */
@@ -49,19 +48,7 @@ export function onlineUser(row: UserRow): OnlineUser {
   };
 }
 
-export interface UserFilter {
-  id?: number;
-  username?: string;
-  email?: string;
-}
-
-export interface ProfileChange {
-  firstname?: string;
-  lastname?: string;
-  job?: string;
-  bio?: string;
-  avatar_file_name?: string;
-}
+export type { ProfileChange, UserFilter } from './store/types';
 
 export interface SessionRules {
   /** A session ends this long after its last use. */
@@ -76,132 +63,75 @@ export const DEFAULT_SESSION_RULES: SessionRules = { maxIdleMs: 30 * DAY_MS, per
 // The time of last use is written at most this often, so that a chat message costs no write.
 const TOUCH_EVERY_MS = 60 * 60_000;
 
-/** Data access for users and their sessions; every statement is parameterised. */
+/** Users and their sessions: the rules of sessions over the store's data. */
 export class UserStore {
-  // Statements of the hot paths (every chat message checks its session), prepared once.
-  private readonly statements = new Map<string, Statement>();
-  private readonly sessionOf;
-  private readonly touchSession;
-  private readonly dropSession;
-
   constructor(
-    private readonly db: Db,
+    private readonly data: UserData,
     private readonly sessions: SessionRules = DEFAULT_SESSION_RULES,
-  ) {
-    this.sessionOf = db.prepare(
-      `SELECT users.*, sessions.last_used_at AS session_last_used FROM sessions
-       JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
-    );
-    this.touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-    this.dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  ) {}
+
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.data.byId(id);
   }
 
-  private prepared(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
-    return statement;
-  }
-
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  }
-
-  byEmail(email: string): UserRow | undefined {
-    return this.prepared('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.data.byEmail(email);
   }
 
   /** True when some user's record names this photo. */
-  photoInUse(fileName: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM users WHERE avatar_file_name = ?').get(fileName) !== undefined
-    );
+  photoInUse(fileName: string): Promise<boolean> {
+    return this.data.photoInUse(fileName);
   }
 
-  find(filter: UserFilter, skip: number, limit: number | null): { rows: UserRow[]; total: number } {
-    const where: string[] = [];
-    const params: Record<string, string | number> = {};
-    if (filter.id !== undefined) {
-      where.push('id = @id');
-      params.id = filter.id;
-    }
-    if (filter.username !== undefined) {
-      where.push('username = @username');
-      params.username = filter.username;
-    }
-    if (filter.email !== undefined) {
-      where.push('email = @email');
-      params.email = filter.email;
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(params) as { n: number }
-    ).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM users ${clause} ORDER BY id LIMIT @limit OFFSET @skip`)
-      .all({ ...params, limit: limit ?? -1, skip }) as UserRow[];
-    return { rows, total };
+  find(filter: UserFilter, skip: number, limit: number | null): Promise<Page<UserRow>> {
+    return this.data.find(filter, skip, limit);
   }
 
   /**
    * Starts a session and returns its token; only the token's hash is stored. The user's least
    * recently used sessions beyond the allowed number end here.
    */
-  startSession(userId: number): string {
+  async startSession(userId: number): Promise<string> {
     const token = newToken();
-    const now = new Date().toISOString();
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(hashToken(token), userId, now, now);
-      this.db
-        .prepare(
-          `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
-             SELECT token_hash FROM sessions WHERE user_id = @userId
-             ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ userId, keep: this.sessions.perUser });
-    })();
+    await this.data.addSession(this.newSession(token, userId), this.sessions.perUser);
     return token;
   }
 
   /** The user a live session token belongs to, if any; an expired session ends here. */
-  bySessionToken(token: string): UserRow | undefined {
+  async bySessionToken(token: string): Promise<UserRow | undefined> {
     const tokenHash = hashToken(token);
-    const row = this.sessionOf.get(tokenHash) as
-      (UserRow & { session_last_used: string }) | undefined;
+    const row = await this.data.sessionUser(tokenHash);
     if (!row) return undefined;
     const { session_last_used: lastUsed, ...user } = row;
     const now = Date.now();
     const lastUsedMs = Date.parse(lastUsed);
     if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
-      this.dropSession.run(tokenHash);
+      await this.data.dropSession(tokenHash);
       return undefined;
     }
     if (now - lastUsedMs >= TOUCH_EVERY_MS) {
-      this.touchSession.run(new Date(now).toISOString(), tokenHash);
+      await this.data.touchSession(tokenHash, new Date(now).toISOString());
     }
     return user;
   }
 
   /** Stores a new password hash, ends every session of the user and starts one new session. */
-  replacePassword(userId: number, passwordHash: string): string {
-    return this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      return this.startSession(userId);
-    })();
+  async replacePassword(userId: number, passwordHash: string): Promise<string> {
+    const token = newToken();
+    await this.data.replacePassword(
+      userId,
+      passwordHash,
+      this.newSession(token, userId),
+      this.sessions.perUser,
+    );
+    return token;
   }
 
-  updateProfile(userId: number, change: ProfileChange): void {
-    const columns = (['firstname', 'lastname', 'job', 'bio', 'avatar_file_name'] as const).filter(
-      (key) => change[key] !== undefined,
-    );
-    if (columns.length === 0) return;
-    const assignments = columns.map((key) => `${key} = @${key}`).join(', ');
-    const params: Record<string, string | number> = { id: userId };
-    for (const key of columns) params[key] = change[key] as string;
-    this.db.prepare(`UPDATE users SET ${assignments} WHERE id = @id`).run(params);
+  updateProfile(userId: number, change: ProfileChange): Promise<void> {
+    return this.data.updateProfile(userId, change);
+  }
+
+  private newSession(token: string, userId: number): NewSession {
+    return { tokenHash: hashToken(token), userId, at: new Date().toISOString() };
   }
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 
 import { attemptGuard } from '../http/attemptLimits';
 import { authenticate } from '../http/auth';
@@ -11,8 +10,8 @@ import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
-import { writeFileAtomically } from '../photoFiles';
-import { fileInside } from '../safePath';
+import { photoType } from '../seed';
+import type { PhotoData } from '../store/types';
 import { publicUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
@@ -20,7 +19,7 @@ export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 
 interface Deps {
   users: UserStore;
-  photosDir: string;
+  photos: PhotoData;
   log: Logger;
   limits: ServerLimits;
 }
@@ -84,7 +83,7 @@ function isOwnId(query: unknown, userId: number): boolean {
 
 export function registerUserRoutes(
   app: FastifyInstance,
-  { users, photosDir, log, limits }: Deps,
+  { users, photos, log, limits }: Deps,
 ): void {
   // Failed logins count per address and per account; a login that succeeds gives its try back.
   // The account's limit is the higher one, so that one address cannot lock its owner out.
@@ -104,7 +103,7 @@ export function registerUserRoutes(
     {
       max: limits.uploadsPerUser,
       windowMs: limits.uploadWindowMs,
-      key: (request) => `uploader:${authenticate(request, users)?.id ?? ''}`,
+      key: async (request) => `uploader:${(await authenticate(request, users))?.id ?? ''}`,
     },
   ]);
 
@@ -115,14 +114,14 @@ export function registerUserRoutes(
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
     const wait = await failedLogins.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
     const matches = await verifyPassword(
       password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
     await failedLogins.refund(request);
-    return { status: 200, token: users.startSession(user.id), result: publicUser(user) };
+    return { status: 200, token: await users.startSession(user.id), result: publicUser(user) };
   });
 
   app.get('/v1/users', async (request, reply) => {
@@ -133,16 +132,16 @@ export function registerUserRoutes(
     const { skip, limit } = paging(query);
     // The whole staff list is for signed-in users; a lookup by id, NIK or e-mail is not.
     if (id === undefined && username === undefined && email === undefined) {
-      if (!authenticate(request, users)) {
+      if (!(await authenticate(request, users))) {
         return sendRefusal(reply, 403, 'Not authorised, please log in again');
       }
     }
-    const { rows, total } = users.find({ id, username, email }, skip, limit);
+    const { rows, total } = await users.find({ id, username, email }, skip, limit);
     return { status: 200, count: total, result: rows.map(publicUser) };
   });
 
   app.put('/v1/users', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     if (!user || !isOwnId(request.query, user.id)) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
     }
@@ -156,13 +155,12 @@ export function registerUserRoutes(
       avatar_file_name: optionalText(body, 'avatar_file_name', 200, true),
     };
     if (change.avatar_file_name) {
-      const file = fileInside(photosDir, change.avatar_file_name);
-      if (!file || !fs.existsSync(file))
+      if (!(await photos.exists(change.avatar_file_name)))
         throw new BadInput('avatar_file_name names no uploaded photo');
     }
-    users.updateProfile(user.id, change);
+    await users.updateProfile(user.id, change);
     await removeReplacedPhoto(user.avatar_file_name, change.avatar_file_name);
-    const updated = users.byId(user.id);
+    const updated = await users.byId(user.id);
     return {
       status: 200,
       code: 200,
@@ -172,7 +170,7 @@ export function registerUserRoutes(
   });
 
   app.put('/v1/users/updatepassword', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     if (!user || !isOwnId(request.query, user.id)) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
     }
@@ -183,12 +181,12 @@ export function registerUserRoutes(
     if (!(await verifyPassword(current, user.password_hash))) {
       return sendRefusal(reply, 400, "Current password doesn't match");
     }
-    const token = users.replacePassword(user.id, await hashPassword(next));
+    const token = await users.replacePassword(user.id, await hashPassword(next));
     return { status: 200, message: 'Password has been updated', result: { token } };
   });
 
   app.post('/v1/users/photo', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     // The query's "email" member carries the NIK of the user whose photo this is.
     if (!user || text(asQuery(request.query), 'email') !== user.username) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
@@ -205,7 +203,7 @@ export function registerUserRoutes(
     }
     const filename = `u${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
     try {
-      await writeFileAtomically(photosDir, filename, data);
+      await photos.put(filename, data, photoType(filename));
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code !== 'ENOSPC' && code !== 'EDQUOT') throw err;
@@ -217,15 +215,14 @@ export function registerUserRoutes(
   });
 
   app.get('/v1/users/photo', async (request, reply) =>
-    sendImage(reply, photosDir, text(asQuery(request.query), 'name')),
+    sendImage(reply, text(asQuery(request.query), 'name'), (name) => photos.get(name)),
   );
 
   /** A photo no user's record names any more is removed, so replaced photos do not pile up. */
   async function removeReplacedPhoto(previous: string, next: string | undefined): Promise<void> {
     if (next === undefined || next === previous || previous === '') return;
-    const file = fileInside(photosDir, previous);
-    if (!file || users.photoInUse(previous)) return;
-    await fs.promises.rm(file, { force: true });
+    if (await users.photoInUse(previous)) return;
+    await photos.remove(previous);
   }
 }
 
