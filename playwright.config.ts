@@ -43,7 +43,7 @@ export default defineConfig({
       PORT: String(port),
       PERLO_DATA_DIR: dataDir,
       PERLO_WEB_DIR: 'dist',
-      PERLO_ADMIN_KEY: 'e2e-admin-key',
+      PERLO_ADMIN_KEY: 'e2e-admin-key-0123456789',
     },
   },
 });

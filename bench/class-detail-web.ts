@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium';
 import { createServer, type PerloServer } from '../server/src/app';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
-const ADMIN_KEY = 'bench-admin-key';
+const ADMIN_KEY = 'bench-admin-key-0123456789';
 const ROOM_SIZE = 5000;
 const ADD_RUNS = 10;
 const LIVE_RUNS = 10;
@@ -119,7 +119,7 @@ async function peerIn(
   const budi = await login(server, 'budi.santoso@perlo.test');
   const socket = io(`${server.url}/roomperlo`, { transports: ['websocket'] });
   await new Promise<void>((done) => socket.once('connect', () => done()));
-  socket.emit('add-user', { email: budi.result.email, room });
+  socket.emit('add-user', { email: budi.result.email, room, token: budi.token });
   await new Promise<void>((done) => socket.once('users_online', () => done()));
   return {
     socket,

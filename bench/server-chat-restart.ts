@@ -84,10 +84,11 @@ async function main(): Promise<void> {
   const people: Person[] = [];
   const joined: Promise<number>[] = [];
   for (const p of PEOPLE) {
+    const token = await login(server.base, p.email);
     const socket = io(`${server.base}/roomperlo`);
     joined.push(firstAt(socket, 'room-history'));
-    socket.on('connect', () => socket.emit('add-user', { email: p.email, room: ROOM }));
-    people.push({ socket, ...p, token: await login(server.base, p.email) });
+    socket.on('connect', () => socket.emit('add-user', { email: p.email, room: ROOM, token }));
+    people.push({ socket, ...p, token });
   }
   const [dewi, budi] = people;
   const figures = {

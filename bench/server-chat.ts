@@ -76,29 +76,33 @@ async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> 
     env: {
       PERLO_CHAT_MESSAGES_PER_SECOND: '1000000000',
       PERLO_CHAT_MESSAGE_BURST: '1000000',
-      // The ten receivers are one seeded user.
+      // The ten receivers are one login of a seeded user.
       PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS),
     },
   });
+}
+
+async function sessionOf(base: string, email: string): Promise<string> {
+  const login = await fetch(`${base}/v1/users/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'perlo-demo' }),
+  });
+  return ((await login.json()) as { token: string }).token;
 }
 
 async function round(kind: Kind): Promise<Round> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-chat-'));
   const server = await startServer(kind, dataDir);
   try {
-    let token = 'unused';
-    if (kind === 'perlo') {
-      const login = await fetch(`${server.base}/v1/users/auth`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: SENDER.email, password: 'perlo-demo' }),
-      });
-      token = ((await login.json()) as { token: string }).token;
-    }
+    const token = kind === 'perlo' ? await sessionOf(server.base, SENDER.email) : 'unused';
+    const receiverToken =
+      kind === 'perlo' ? await sessionOf(server.base, RECEIVER_EMAIL) : 'unused';
     const receiverStart: ReceiversStart = {
       base: server.base,
       room: ROOM,
       email: RECEIVER_EMAIL,
+      token: receiverToken,
       count: RECEIVERS,
     };
     const receivers = peer<ReceiversReport>('receivers', receiverStart);

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     port: 0,
     chat: { socketsPerAddress: SOCKETS * 2 },
   });
-  const emails = addPeople(server.db, USERS);
+  const people = addPeople(server.db, USERS);
   await server.listen();
   console.log(
     `${SOCKETS} connections of ${USERS} users joining one room, REST probe GET /v1/servertime`,
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       const result = await runJoinStorm({
         base: server.url,
         room: `perlo${round}`,
-        emails,
+        people,
         sockets: SOCKETS,
       });
       const during = await probe.stop();

@@ -10,7 +10,7 @@ import { signIn, users, type DemoUser } from './support/session';
  * them, which must not reach the journeys of other files running meanwhile, and the backend's
  * clock runs ahead of the browser's so that the countdown shows which clock it follows.
  */
-const ADMIN_KEY = 'e2e-admin-key';
+const ADMIN_KEY = 'e2e-admin-key-0123456789';
 const CLOCK_OFFSET_MS = 90 * 60_000;
 
 interface OwnBackend {

@@ -11,6 +11,7 @@ export interface ReceiversStart {
   base: string;
   room: string;
   email: string;
+  token: string;
   count: number;
 }
 export interface SenderStart {
@@ -40,7 +41,7 @@ const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>
   void process.send?.(message, undefined, undefined, then);
 
-function joined(base: string, email: string, room: string): Promise<Socket> {
+function joined(base: string, email: string, token: string, room: string): Promise<Socket> {
   const socket = io(`${base}/roomperlo`, {
     transports: ['websocket'],
     forceNew: true,
@@ -49,13 +50,15 @@ function joined(base: string, email: string, room: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
     socket.once('room-history', () => resolve(socket));
     socket.once('errMessage', (refusal: unknown) => reject(new Error(JSON.stringify(refusal))));
-    socket.emit('add-user', { email, room });
+    socket.emit('add-user', { email, room, token });
   });
 }
 
 async function receivers(start: ReceiversStart): Promise<void> {
   const sockets = await Promise.all(
-    Array.from({ length: start.count }, () => joined(start.base, start.email, start.room)),
+    Array.from({ length: start.count }, () =>
+      joined(start.base, start.email, start.token, start.room),
+    ),
   );
   const counts = sockets.map(() => 0);
   const latencies: number[] = [];
@@ -82,7 +85,7 @@ async function receivers(start: ReceiversStart): Promise<void> {
 }
 
 async function sender(start: SenderStart): Promise<void> {
-  const socket = await joined(start.base, start.email, start.room);
+  const socket = await joined(start.base, start.email, start.token, start.room);
   let sent = 0;
   let echoed = 0;
   let acked = 0;

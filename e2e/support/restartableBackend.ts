@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { launchBackend, stopBackend } from './backendProcess';
 
-export const OWN_ADMIN_KEY = 'e2e-own-admin-key';
+export const OWN_ADMIN_KEY = 'e2e-own-admin-key-0123456789';
 
 export interface RestartableBackend {
   url: string;

@@ -10,9 +10,23 @@ export interface AdminKey {
   generated: boolean;
 }
 
+/** A shorter key is refused: guessing it must stay out of reach even over many addresses. */
+export const MIN_ADMIN_KEY_LENGTH = 16;
+
+/** Refuses a configured key too short to stay out of a guesser's reach. */
+export function checkGivenAdminKey(given: string | undefined): void {
+  if (given !== undefined && given.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new Error(
+      `PERLO_ADMIN_KEY must be at least ${MIN_ADMIN_KEY_LENGTH} characters long (it has ${given.length}); ` +
+        'leave it unset to have one generated and kept in the data folder',
+    );
+  }
+}
+
 /** The admin key: the given setting, else the one kept in the data folder, else a new one. */
 export function resolveAdminKey(dataDir: string, given: string | undefined): AdminKey {
-  if (given) return { key: given, generated: false };
+  checkGivenAdminKey(given);
+  if (given !== undefined) return { key: given, generated: false };
   const file = path.join(dataDir, 'admin-key');
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();

@@ -5,10 +5,10 @@ import type { ChatHistory } from './chatHistory';
 import { knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
 import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
-import { Coalescer, RoomPresence } from './presence';
+import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
 import type { SessionCheck } from './sessionCheck';
-import { onlineUser, type UserStore } from './users';
+import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
 
@@ -27,8 +27,10 @@ interface Refusal {
   error: string;
 }
 /** A "room-message" acknowledgement: accepted (status 200, the `_id` relayed) or a refusal. */
-type MessageAck = { status: 200; _id: string | number } | Refusal;
+type MessageAck = { status: 200; _id?: string | number } | Refusal;
 type Ack = (reply: MessageAck) => void;
+const ackOf = (given: unknown): Ack | undefined =>
+  typeof given === 'function' ? (given as Ack) : undefined;
 
 export interface Chat {
   io: Server;
@@ -38,7 +40,6 @@ export interface Chat {
 }
 
 export interface ChatDeps {
-  users: UserStore;
   history: ChatHistory;
   sessions: SessionCheck;
   /** True when a class of this id exists; only classes have rooms. */
@@ -50,12 +51,16 @@ export interface ChatDeps {
 /**
  * The chat on namespace /roomperlo. The contract with clients:
  *
- * - "add-user" `{ email, room }` joins the room ("perlo" and a class id) as that user. The
- *   joining connection alone then gets "room-history": the room's last messages (100 by
- *   default, kept across restarts), oldest first, each exactly as "add-message" carried it; an
- *   empty list when the room has none. It comes before any later "add-message", so a client
- *   that merges both by `_id` sees every message once. A client sends "add-user" again after
- *   each reconnect: the server keeps no membership across connections or restarts.
+ * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
+ *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
+ *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
+ *   `{ status: 200 }` once joined, or the refusal. The joining connection alone then gets
+ *   "room-history": the room's last messages (100 by default, kept across restarts), oldest
+ *   first, each exactly as "add-message" carried it; an empty list when the room has none. It
+ *   comes before any later "add-message", so a client that merges both by `_id` sees every
+ *   message once. A client sends "add-user" again after each reconnect: the server keeps no
+ *   membership across connections or restarts. The places in a room are counted per session,
+ *   so one phone's connections never lock the same user's other logins out.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
  *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
  *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
@@ -73,10 +78,11 @@ export interface ChatDeps {
  *   admin endpoint switches its live state.
  */
 export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
-  const { users, history, settings, log } = deps;
+  const { history, settings, log } = deps;
   const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   const nsp = io.of(CHAT_NAMESPACE);
   const presence = new RoomPresence();
+  const places = new Counts();
   const perAddress = new Map<string, number>();
   const overLimit = (count: number, limit: number): boolean => limit > 0 && count >= limit;
 
@@ -105,8 +111,8 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       return;
     }
     perAddress.set(address, fromAddress + 1);
-    // Rooms this connection joined, and the user it joined each as.
-    const joined = new Map<string, number>();
+    // Rooms this connection joined, and the user and session it joined each with.
+    const joined = new Map<string, { userId: number; session: string }>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
     const sessionUser = deps.sessions.forConnection();
     // A connection's events are handled one after the other, in the order they came, although
@@ -116,35 +122,46 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       handled = handled.then(handle).catch((err: unknown) => log.error('chat event failed', err));
     };
 
-    socket.on('add-user', (raw: unknown) => inTurn(() => addUser(raw)));
-    const addUser = async (raw: unknown): Promise<void> => {
-      const { email, room } = payloadOf(raw);
+    socket.on('add-user', (raw: unknown, maybeAck?: unknown) =>
+      inTurn(() => addUser(raw, ackOf(maybeAck))),
+    );
+    const addUser = async (raw: unknown, ack: Ack | undefined): Promise<void> => {
+      const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
       if (classId === undefined || !(await deps.classExists(classId))) {
-        return refuse(socket, 400, 'Unknown room');
+        return refuse(socket, 400, 'Unknown room', ack);
       }
       const name = room as string;
-      const user = typeof email === 'string' ? await users.byEmail(email) : undefined;
-      if (!user) return refuse(socket, 404, 'Unknown user');
+      const user = typeof token === 'string' ? await sessionUser(token) : undefined;
+      if (!user || typeof email !== 'string' || user.email.toLowerCase() !== email.toLowerCase()) {
+        return refuse(socket, 403, 'Not authorised, please log in again', ack);
+      }
+      // A connection that went while the store answered has been cleared up already.
       if (!socket.connected) return;
-      const joinedAs = joined.get(name);
-      if (joinedAs !== user.id) {
-        if (overLimit(presence.socketsOf(name, user.id), settings.socketsPerUserPerRoom)) {
-          return refuse(socket, 429, 'Too many connections of this user in this room');
+      const session = token as string;
+      const before = joined.get(name);
+      if (before?.session !== session) {
+        if (overLimit(places.count(name, session), settings.socketsPerUserPerRoom)) {
+          return refuse(socket, 429, 'Too many connections of this login in this room', ack);
         }
-        if (joinedAs !== undefined) presence.remove(name, joinedAs);
+        if (before) {
+          places.remove(name, before.session);
+          presence.remove(name, before.userId);
+        }
+        places.add(name, session);
         presence.add(name, user);
-        joined.set(name, user.id);
+        joined.set(name, { userId: user.id, session });
       }
       await socket.join(name);
       const recent = await history.recent(name);
       if (!socket.connected) return;
       socket.emit('room-history', recent);
+      ack?.({ status: 200 });
       presenceLists.changed(name);
     };
 
     socket.on('room-message', (raw: unknown, maybeAck?: unknown) => {
-      const ack = typeof maybeAck === 'function' ? (maybeAck as Ack) : undefined;
+      const ack = ackOf(maybeAck);
       if (!messages.take()) {
         return refuse(socket, 429, 'Too many messages, please slow down', ack);
       }
@@ -179,7 +196,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
-      for (const [room, userId] of joined) leave(room, userId);
+      for (const [room, { userId, session }] of joined) {
+        places.remove(room, session);
+        leave(room, userId);
+      }
     });
 
     socket.on('error', (err) => log.error('chat socket error', err));

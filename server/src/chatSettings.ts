@@ -2,7 +2,7 @@
 export interface ChatSettings {
   /** Shortest time between two "users_online" lists of one room; the later list is the latest. */
   presenceIntervalMs: number;
-  /** Connections one user may have joined to one room at a time. */
+  /** Connections one session (one login of a user) may have joined to one room at a time. */
   socketsPerUserPerRoom: number;
   /** Chat connections open from one network address at a time. */
   socketsPerAddress: number;

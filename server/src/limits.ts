@@ -10,6 +10,9 @@ export interface ServerLimits {
   /** Failed logins on one e-mail address, from anywhere, per window before it is answered 429. */
   loginFailuresPerAccount: number;
   loginWindowMs: number;
+  /** Wrong admin keys one address may send per window before it is answered 429. */
+  adminKeyFailuresPerAddress: number;
+  adminKeyWindowMs: number;
   /** Photo uploads one user may make per window. */
   uploadsPerUser: number;
   uploadWindowMs: number;
@@ -37,6 +40,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginFailuresPerAddress: 100,
   loginFailuresPerAccount: 300,
   loginWindowMs: 15 * 60_000,
+  adminKeyFailuresPerAddress: 10,
+  adminKeyWindowMs: 15 * 60_000,
   uploadsPerUser: 20,
   uploadWindowMs: 60 * 60_000,
   requestTimeoutMs: 60_000,
@@ -56,6 +61,8 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   loginFailuresPerAddress: 'PERLO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerAccount: 'PERLO_LOGIN_FAILURES_PER_ACCOUNT',
   loginWindowMs: 'PERLO_LOGIN_WINDOW_MS',
+  adminKeyFailuresPerAddress: 'PERLO_ADMIN_KEY_FAILURES_PER_ADDRESS',
+  adminKeyWindowMs: 'PERLO_ADMIN_KEY_WINDOW_MS',
   uploadsPerUser: 'PERLO_UPLOADS_PER_USER',
   uploadWindowMs: 'PERLO_UPLOAD_WINDOW_MS',
   requestTimeoutMs: 'PERLO_REQUEST_TIMEOUT_MS',

@@ -4,11 +4,6 @@ import type { UserRow } from './db';
 export class RoomPresence {
   private readonly rooms = new Map<string, Map<number, { user: UserRow; sockets: number }>>();
 
-  /** Connections of a user joined to a room. */
-  socketsOf(room: string, userId: number): number {
-    return this.rooms.get(room)?.get(userId)?.sockets ?? 0;
-  }
-
   add(room: string, user: UserRow): void {
     let users = this.rooms.get(room);
     if (!users) this.rooms.set(room, (users = new Map()));
@@ -33,6 +28,30 @@ export class RoomPresence {
   /** The room's users, in the order they first joined. */
   users(room: string): UserRow[] {
     return [...(this.rooms.get(room)?.values() ?? [])].map((entry) => entry.user);
+  }
+}
+
+/** How many connections hold a place in each room under each key (a session). */
+export class Counts {
+  private readonly rooms = new Map<string, Map<string, number>>();
+
+  count(room: string, key: string): number {
+    return this.rooms.get(room)?.get(key) ?? 0;
+  }
+
+  add(room: string, key: string): void {
+    let keys = this.rooms.get(room);
+    if (!keys) this.rooms.set(room, (keys = new Map()));
+    keys.set(key, (keys.get(key) ?? 0) + 1);
+  }
+
+  remove(room: string, key: string): void {
+    const keys = this.rooms.get(room);
+    const left = (keys?.get(key) ?? 0) - 1;
+    if (!keys) return;
+    if (left > 0) keys.set(key, left);
+    else keys.delete(key);
+    if (keys.size === 0) this.rooms.delete(room);
   }
 }
 

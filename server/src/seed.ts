@@ -33,7 +33,11 @@ export function seedStart(when: SeedWhen, now: Date): Date {
   return start;
 }
 
-const PHOTO_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+const PHOTO_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
 
 /** The media type a photo's name claims (its bytes are checked where it is served). */
 export const photoType = (name: string): string =>

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  ADMIN_KEY,
   BUDI,
   call,
   DEWI,
@@ -16,7 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawExchange, rawRequest } from './rawHttp';
 import { hashToken } from '../src/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
@@ -28,31 +28,6 @@ async function callFrom(localAddress: string, base: string, pathAndQuery: string
     localAddress,
   });
   return { ...reply, body: JSON.parse(reply.body.toString()) as Record<string, unknown> };
-}
-
-/** Writes raw bytes on a fresh connection; resolves with what came back once it closes. */
-function rawExchange(
-  base: string,
-  send: (socket: net.Socket) => void,
-  giveUpMs: number,
-): Promise<{ reply: string; closedAfterMs: number | undefined }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = net.connect(Number(port), hostname);
-    let reply = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve({ reply, closedAfterMs: undefined });
-    }, giveUpMs);
-    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ reply, closedAfterMs: Date.now() - started });
-    });
-    socket.on('connect', () => send(socket));
-  });
 }
 
 function multipartRequest(
@@ -354,5 +329,33 @@ describe('photo files', () => {
     assert.equal(mode(path.join(t.dataDir, 'photos')), 0o700);
     assert.equal(mode(path.join(t.dataDir, 'photos', filename as string)), 0o600);
     assert.equal(mode(path.join(t.dataDir, 'photos', 'sari-wulandari.jpg')), 0o600);
+  });
+});
+
+describe('admin key guesses', () => {
+  it('answers 429 to an address past its wrong keys, even with the right key, and no other', async () => {
+    const own = await startTestServer({ limits: { adminKeyFailuresPerAddress: 5 } });
+    const setLive = (from: string, key: string) =>
+      rawRequest(own.base, '/admin/classes/1/live', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': key },
+        body: JSON.stringify({ live_now: 0 }),
+        localAddress: from,
+      });
+    try {
+      assert.equal((await setLive('127.0.0.1', ADMIN_KEY)).status, 200, 'the right key is free');
+      for (let guess = 0; guess < 5; guess++) {
+        assert.equal((await setLive('127.0.0.1', `guess-${guess}`)).status, 403);
+      }
+      for (const key of ['guess-5', ADMIN_KEY]) {
+        const limited = await setLive('127.0.0.1', key);
+        assert.equal(limited.status, 429, key);
+        assert.equal(JSON.parse(limited.body.toString()).status, 429);
+        assert.ok(Number(limited.headers['retry-after']) > 0);
+      }
+      assert.equal((await setLive('127.0.0.2', ADMIN_KEY)).status, 200, 'another address');
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -50,21 +50,26 @@ const send = (socket: Socket, payload: unknown): Promise<Ack> =>
   socket.timeout(3000).emitWithAck('room-message', payload) as Promise<Ack>;
 
 /** Joins and resolves with the joining connection's "room-history". */
-async function joinWithHistory(socket: Socket, email: string, room: string): Promise<Relayed[]> {
+async function joinWithHistory(
+  socket: Socket,
+  email: string,
+  room: string,
+  token: string,
+): Promise<Relayed[]> {
   const history = nextEvent<Relayed[]>(socket, 'room-history');
-  socket.emit('add-user', { email, room });
+  socket.emit('add-user', { email, room, token });
   return history;
 }
 
 /** A client as a phone runs it: reconnects by itself and sends "add-user" on every connect. */
-function rejoiningClient(base: string, email: string, room: string): Socket {
+function rejoiningClient(base: string, email: string, room: string, token: string): Socket {
   const socket = io(`${base}/roomperlo`, {
     transports: ['websocket'],
     forceNew: true,
     reconnectionDelay: 100,
     reconnectionDelayMax: 300,
   });
-  socket.on('connect', () => socket.emit('add-user', { email, room }));
+  socket.on('connect', () => socket.emit('add-user', { email, room, token }));
   return socket;
 }
 
@@ -77,11 +82,11 @@ describe('a restart of the server process', () => {
       const port = await freePort();
       const dataDir = tempDir();
       let server = await startServerProcess({ port, dataDir });
-      const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1');
-      const budi = rejoiningClient(server.base, BUDI.email, 'perlo1');
+      const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
+      token.budi = (await login(server.base, BUDI.email)).token;
+      const dewi = rejoiningClient(server.base, DEWI.email, 'perlo1', token.dewi);
+      const budi = rejoiningClient(server.base, BUDI.email, 'perlo1', token.budi);
       try {
-        const token = { dewi: (await login(server.base, DEWI.email)).token, budi: '' };
-        token.budi = (await login(server.base, BUDI.email)).token;
         await Promise.all([dewi, budi].map((s) => nextEvent(s, 'users_online', listsBoth)));
         const before = await send(
           dewi,
@@ -160,10 +165,14 @@ describe('room history', () => {
 
   it("gives a late joiner the room's last 100 messages as relayed, oldest first, and nothing of other rooms", async () => {
     const dewi = client();
-    assert.deepEqual(await joinWithHistory(dewi, DEWI.email, 'perlo2'), [], 'an empty room');
+    assert.deepEqual(
+      await joinWithHistory(dewi, DEWI.email, 'perlo2', tokens[DEWI.email]),
+      [],
+      'an empty room',
+    );
     const relayed = collect<Relayed>(dewi, 'add-message');
     const sari = client();
-    await joinWithHistory(sari, SARI.email, 'perlo3');
+    await joinWithHistory(sari, SARI.email, 'perlo3', tokens[SARI.email]);
     await send(sari, messageFrom(SARI.email, tokens[SARI.email], 'perlo3', 'another room'));
 
     const acks = await Promise.all(
@@ -177,7 +186,7 @@ describe('room history', () => {
     assert.ok(acks.every((a) => a.status === 200));
     while (relayed.length < 105) await pause(20);
 
-    const history = await joinWithHistory(client(), BUDI.email, 'perlo2');
+    const history = await joinWithHistory(client(), BUDI.email, 'perlo2', tokens[BUDI.email]);
     assert.equal(history.length, 100);
     assert.deepEqual(history, relayed.slice(5), 'the same payloads as "add-message", in order');
     assert.equal(history[0].text, 'pesan 6');
@@ -190,7 +199,7 @@ describe('room history', () => {
     try {
       const token = (await login(server.base, DEWI.email)).token;
       let dewi = chatClient(server.base);
-      await joinWithHistory(dewi, DEWI.email, 'perlo5');
+      await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
       for (const id of ['r-1', 'r-2', 'r-3']) {
         await send(dewi, messageFrom(DEWI.email, token, 'perlo5', `teks ${id}`, id));
       }
@@ -201,19 +210,29 @@ describe('room history', () => {
       dewi = chatClient(server.base);
       const budi = chatClient(server.base);
       try {
-        const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5');
+        const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
         assert.deepEqual(
           kept.map((m) => m._id),
           ['r-1', 'r-2', 'r-3'],
         );
-        await joinWithHistory(budi, BUDI.email, 'perlo5');
+        await joinWithHistory(
+          budi,
+          BUDI.email,
+          'perlo5',
+          (await login(server.base, BUDI.email)).token,
+        );
         const budiSaw = collect<Relayed>(budi, 'add-message');
         // A resend, as after an acknowledgement lost to the restart.
         const ack = await send(dewi, messageFrom(DEWI.email, token, 'perlo5', 'teks r-3', 'r-3'));
         assert.deepEqual(ack, { status: 200, _id: 'r-3' });
         await pause(150);
         assert.equal(budiSaw.length, 0, 'not relayed a second time');
-        const late = await joinWithHistory(chatClient(server.base), SARI.email, 'perlo5');
+        const late = await joinWithHistory(
+          chatClient(server.base),
+          SARI.email,
+          'perlo5',
+          (await login(server.base, SARI.email)).token,
+        );
         assert.deepEqual(
           late.map((m) => m._id),
           ['r-1', 'r-2', 'r-3'],
@@ -236,7 +255,7 @@ describe('acknowledgement of "room-message"', () => {
     t = await startTestServer();
     token = (await login(t.base, DEWI.email)).token;
     dewi = chatClient(t.base);
-    await joinWithHistory(dewi, DEWI.email, 'perlo6');
+    await joinWithHistory(dewi, DEWI.email, 'perlo6', token);
   });
   after(async () => {
     dewi.close();

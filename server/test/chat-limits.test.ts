@@ -15,7 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { addPeople, runJoinStorm } from './support/joinStorm';
+import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 
 interface Relayed {
@@ -26,21 +26,33 @@ interface Relayed {
 type Refusal = { status: number; error: string };
 
 const open: Socket[] = [];
+const serverOf = new WeakMap<Socket, string>();
 const client = (base: string): Socket => {
   const socket = chatClient(base);
   open.push(socket);
+  serverOf.set(socket, base);
   return socket;
 };
 afterEach(() => {
   while (open.length) open.pop()?.close();
 });
 
+// One login per server and user, shared by the joins of the tests.
+const sessions = new Map<string, Promise<string>>();
+function sessionOf(base: string, email: string): Promise<string> {
+  const key = `${base} ${email}`;
+  let token = sessions.get(key);
+  if (!token) sessions.set(key, (token = login(base, email).then((reply) => reply.token)));
+  return token;
+}
+
 /** Joins; resolves true once joined ("room-history"), false when refused ("errMessage"). */
-function tryJoin(socket: Socket, email: string, room: string): Promise<boolean> {
-  return new Promise((resolve) => {
+async function tryJoin(socket: Socket, email: string, room: string, token?: string) {
+  const session = token ?? (await sessionOf(serverOf.get(socket) as string, email));
+  return new Promise<boolean>((resolve) => {
     socket.once('room-history', () => resolve(true));
     socket.once('errMessage', () => resolve(false));
-    socket.emit('add-user', { email, room });
+    socket.emit('add-user', { email, room, token: session });
   });
 }
 
@@ -61,17 +73,17 @@ function messageFrom(email: string, nik: string, token: string, text: string, ex
 
 describe('join storm', () => {
   let t: TestServer;
-  const emails: string[] = [];
+  const people: Person[] = [];
   before(async () => {
     // 500 people from one address: the per-address limit is raised, the per-user one is not.
     t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    emails.push(...addPeople(t.server.db, 500));
+    people.push(...addPeople(t.server.db, 500));
   });
   after(() => t.stop());
 
   it('500 connections joining one room leave REST answering within 200 ms (p99) and get few lists', async () => {
     const probe = startRestProbe(t.base);
-    const result = await runJoinStorm({ base: t.base, room: 'perlo1', emails, sockets: 500 });
+    const result = await runJoinStorm({ base: t.base, room: 'perlo1', people, sockets: 500 });
     const latencies = await probe.stop();
     assert.equal(result.refused, 0);
     assert.ok(
@@ -90,7 +102,7 @@ describe('join storm', () => {
 });
 
 describe('connection limits', () => {
-  it('refuses a sixth connection of one user in one room with "errMessage", and only that', async () => {
+  it('refuses a sixth connection of one login in one room with "errMessage", and only that', async () => {
     const t = await startTestServer();
     try {
       for (let i = 0; i < 5; i++) assert.ok(await tryJoin(client(t.base), DEWI.email, 'perlo1'));
@@ -99,6 +111,11 @@ describe('connection limits', () => {
       assert.equal(await tryJoin(sixth, DEWI.email, 'perlo1'), false);
       assert.equal((await refusal).status, 429);
       assert.ok(await tryJoin(sixth, DEWI.email, 'perlo2'), 'another room is open to it');
+      const otherPhone = (await login(t.base, DEWI.email)).token;
+      assert.ok(
+        await tryJoin(client(t.base), DEWI.email, 'perlo1', otherPhone),
+        'her other login is not hit',
+      );
       const budi = client(t.base);
       const listed = nextEvent<{ username: string }[]>(budi, 'users_online', (l) => l.length === 2);
       assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'), 'another user is not hit');

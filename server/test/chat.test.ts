@@ -55,7 +55,7 @@ async function join(email: string, nik: string, room: string): Promise<Socket> {
   const listed = nextEvent<Online[]>(socket, 'users_online', (list) =>
     list.some((u) => u.username === nik),
   );
-  socket.emit('add-user', { email, room });
+  socket.emit('add-user', { email, room, token: tokens[email] });
   await listed;
   return socket;
 }
@@ -149,9 +149,9 @@ describe('chat relay', () => {
     const socket = chatClient(t.base);
     open.push(socket);
     for (const payload of [
-      { email: 'nobody@perlo.test', room: 'perlo1' },
-      { email: DEWI.email, room: 'general' },
-      { email: DEWI.email },
+      { email: 'nobody@perlo.test', room: 'perlo1', token: tokens[DEWI.email] },
+      { email: DEWI.email, room: 'general', token: tokens[DEWI.email] },
+      { email: DEWI.email, token: tokens[DEWI.email] },
       'perlo1',
     ]) {
       const error = nextEvent(socket, 'errMessage');
@@ -191,7 +191,7 @@ describe('users online', () => {
     const second = chatClient(t.base);
     open.push(second);
     const list = nextEvent<Online[]>(second, 'users_online');
-    second.emit('add-user', { email: DEWI.email, room: 'perlo7' });
+    second.emit('add-user', { email: DEWI.email, room: 'perlo7', token: tokens[DEWI.email] });
     assert.deepEqual(
       (await list).map((u) => u.username),
       [DEWI.nik],
@@ -243,4 +243,88 @@ describe('admin live switch', () => {
       assert.equal(events.length, 0);
     });
   }
+});
+
+describe('joining needs a session of the user', () => {
+  type Reply = { status: number; error?: string };
+  const joinAck = (socket: Socket, payload: unknown): Promise<Reply> =>
+    socket.timeout(3000).emitWithAck('add-user', payload) as Promise<Reply>;
+  const room = 'perlo11';
+  const strangersTry: [string, () => Record<string, unknown>][] = [
+    ['no token', () => ({ email: DEWI.email, room })],
+    ['an unknown token', () => ({ email: DEWI.email, room, token: 'forged-token' })],
+    ["another user's token", () => ({ email: DEWI.email, room, token: tokens[BUDI.email] })],
+    ['an empty token', () => ({ email: DEWI.email, room, token: '' })],
+    ['a token that is not text', () => ({ email: DEWI.email, room, token: 42 })],
+  ];
+
+  it('refuses strangers joining as a user, gives them nothing of the room, and lets her in', async () => {
+    const budi = await join(BUDI.email, BUDI.nik, room);
+    const budiLists = collect<Online[]>(budi, 'users_online');
+    const said = message(BUDI.email, BUDI.nik, room, 'hanya untuk peserta');
+    assert.equal(
+      ((await budi.timeout(3000).emitWithAck('room-message', said)) as Reply).status,
+      200,
+    );
+
+    // Six connections try every way in, as the user, without her session.
+    const strangers = Array.from({ length: 6 }, () => {
+      const socket = chatClient(t.base);
+      open.push(socket);
+      return { socket, errors: collect<Reply>(socket, 'errMessage'), got: [] as string[] };
+    });
+    for (const stranger of strangers) {
+      for (const event of ['room-history', 'add-message', 'users_online']) {
+        stranger.socket.on(event, () => stranger.got.push(event));
+      }
+      for (const [name, payload] of strangersTry) {
+        const reply = await joinAck(stranger.socket, payload());
+        assert.equal(reply.status, 403, name);
+        assert.equal(typeof reply.error, 'string');
+      }
+      assert.deepEqual(
+        stranger.errors.map((e) => e.status),
+        strangersTry.map(() => 403),
+      );
+    }
+
+    await pause(100);
+    assert.ok(
+      budiLists.every((list) => list.map((u) => u.username).join() === BUDI.nik),
+      'nobody was listed under her name',
+    );
+    const dewi = chatClient(t.base);
+    open.push(dewi);
+    const history = nextEvent<Relayed[]>(dewi, 'room-history');
+    const listed = nextEvent<Online[]>(budi, 'users_online', (l) => l.length === 2);
+    const joined = await joinAck(dewi, { email: DEWI.email, room, token: tokens[DEWI.email] });
+    assert.deepEqual(joined, { status: 200 });
+    assert.deepEqual(
+      (await history).map((m) => m.text),
+      ['hanya untuk peserta'],
+    );
+    assert.deepEqual(
+      (await listed).map((u) => u.username),
+      [BUDI.nik, DEWI.nik],
+    );
+    const atBudi = nextEvent<Relayed>(budi, 'add-message');
+    const ack = await dewi
+      .timeout(3000)
+      .emitWithAck('room-message', message(DEWI.email, DEWI.nik, room, 'saya di sini'));
+    assert.equal((ack as Reply).status, 200);
+    assert.equal((await atBudi).text, 'saya di sini');
+
+    await pause(150);
+    for (const stranger of strangers) assert.deepEqual(stranger.got, [], 'a stranger got nothing');
+  });
+
+  it('lets a refused connection write nothing either', async () => {
+    const stranger = chatClient(t.base);
+    open.push(stranger);
+    assert.equal((await joinAck(stranger, { email: SARI.email, room: 'perlo12' })).status, 403);
+    const reply = (await stranger
+      .timeout(3000)
+      .emitWithAck('room-message', message(SARI.email, SARI.nik, 'perlo12', 'x'))) as Reply;
+    assert.equal(reply.status, 400, 'not joined');
+  });
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
-import { rawGet } from './rawHttp';
+import { rawExchange, rawGet, rawRequest } from './rawHttp';
 import { acceptedEncoding, matchesEtag } from '../src/http/cachedJson';
 import { scriptHash } from '../src/http/securityHeaders';
 
@@ -116,6 +117,53 @@ describe('headers on every reply', () => {
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', address);
       assert.match(String(reply.headers['content-security-policy']), /default-src 'self'/, address);
       assert.match(String(reply.headers['content-security-policy']), /object-src 'none'/, address);
+    }
+  });
+
+  it("marks the chat engine's replies and Node's own refusals nosniff too", async () => {
+    const own = await startTestServer({ limits: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+    try {
+      const polling = '/socket.io/?EIO=4&transport=polling';
+      const open = await rawGet(own.base, polling);
+      const sid = /"sid":"([^"]+)"/.exec(open.body.toString())?.[1];
+      assert.ok(sid, open.body.toString());
+      const posted = await rawRequest(own.base, `${polling}&sid=${sid}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        body: '40/roomperlo,',
+      });
+      assert.equal(posted.body.toString(), 'ok');
+      assert.match(String(posted.headers['content-type']), /^text\/plain/);
+      const engineError = await rawGet(own.base, `${polling}&sid=no-such-session`);
+      assert.equal(engineError.status, 400);
+      for (const [what, reply] of [
+        ['polling open', open],
+        ['polling post', posted],
+        ['engine error', engineError],
+      ] as const) {
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
+        assert.match(String(reply.headers['content-security-policy']), /default-src 'self'/, what);
+      }
+
+      const refusals: [string, string, number][] = [
+        ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+        ['headers that never end', 'GET /v1/servertime HTTP/1.1\r\nHost: x\r\n', 408],
+        [
+          'headers over the limit',
+          `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+        ],
+      ];
+      for (const [what, bytes, status] of refusals) {
+        const { reply } = await rawExchange(own.base, (socket) => socket.write(bytes), 3000);
+        const [head, body] = reply.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+        assert.match(head, /\r\nX-Content-Type-Options: nosniff\r\n/i, what);
+        assert.match(head, /\r\nContent-Security-Policy: default-src 'self'/i, what);
+        assert.deepEqual(JSON.parse(body), { status, error: http.STATUS_CODES[status] }, what);
+      }
+    } finally {
+      await own.stop();
     }
   });
 

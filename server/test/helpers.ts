@@ -9,7 +9,7 @@ export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };
 export const BUDI = { email: 'budi.santoso@perlo.test', nik: '100002', id: 2 };
 export const SARI = { email: 'sari.wulandari@perlo.test', nik: '100003', id: 3 };
 export const PASSWORD = 'perlo-demo';
-export const ADMIN_KEY = 'test-admin-key';
+export const ADMIN_KEY = 'test-admin-key-0123456789';
 
 export interface TestServer {
   server: PerloServer;

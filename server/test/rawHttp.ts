@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 export interface RawReply {
   status: number;
@@ -49,3 +50,28 @@ export function rawRequest(
 /** A GET of a path exactly as written. */
 export const rawGet = (base: string, rawPath: string, headers: Record<string, string> = {}) =>
   rawRequest(base, rawPath, { headers });
+
+/** Writes raw bytes on a fresh connection; resolves with what came back once it closes. */
+export function rawExchange(
+  base: string,
+  send: (socket: net.Socket) => void,
+  giveUpMs: number,
+): Promise<{ reply: string; closedAfterMs: number | undefined }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname);
+    let reply = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ reply, closedAfterMs: undefined });
+    }, giveUpMs);
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, closedAfterMs: Date.now() - started });
+    });
+    socket.on('connect', () => send(socket));
+  });
+}

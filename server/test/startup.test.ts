@@ -19,9 +19,12 @@ import { createServer } from '../src/app';
 import { lockFile } from '../src/dataFolder';
 
 /** The printed output and exit code of a start that is expected to fail. */
-function failedStart(dataDir: string): { status: number | null; output: string } {
+function failedStart(
+  dataDir: string,
+  env: Record<string, string> = {},
+): { status: number | null; output: string } {
   const run = spawnSync(process.execPath, SERVER_ARGS, {
-    env: { ...process.env, PORT: '0', PERLO_DATA_DIR: dataDir, PERLO_ADMIN_KEY: ADMIN_KEY },
+    env: { ...process.env, PORT: '0', PERLO_DATA_DIR: dataDir, PERLO_ADMIN_KEY: ADMIN_KEY, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -58,6 +61,18 @@ describe('start-up refusals', () => {
     const { status, output } = failedStart(dataDir);
     assert.equal(status, 1);
     assert.match(output, /not writable/);
+  });
+
+  it('refuses a configured admin key shorter than 16 characters', async () => {
+    const dataDir = tempDir('perlo-short-key-');
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const { status, output } = failedStart(dataDir, { PERLO_ADMIN_KEY: 'fifteen-chars-x' });
+    assert.equal(status, 1);
+    assert.match(output, /PERLO_ADMIN_KEY must be at least 16 characters/);
+    assert.doesNotMatch(output, /fifteen-chars-x/, 'the key itself is not printed');
+    await assert.rejects(createServer({ dataDir, adminKey: 'fifteen-chars-x' }), /at least 16/);
+    const accepted = await createServer({ dataDir, adminKey: 'sixteen-chars-xx' });
+    await accepted.close();
   });
 
   it('refuses a data folder that another running server holds', async () => {

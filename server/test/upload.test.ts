@@ -68,6 +68,30 @@ describe('photo upload', () => {
     assert.equal((update.body.result as Record<string, unknown>).job, 'marketing');
   });
 
+  it("lets no profile name another user's photo, uploaded or seeded", async () => {
+    const dewi = await login(t.base, DEWI.email);
+    const uploaded = await upload(DEWI.nik, { email: DEWI.email, token: dewi.token }, jpeg(3000));
+    const { filename } = uploaded.body.result as { filename: string };
+    const budi = await login(t.base, BUDI.email);
+    for (const name of [filename, 'dewi-lestari.jpg']) {
+      const reply = await call(t.base, 'PUT', `/v1/users/?id=${BUDI.id}`, {
+        headers: { email: BUDI.email, token: budi.token },
+        body: { firstname: 'Budi', lastname: 'Santoso', avatar_file_name: name },
+      });
+      assert.equal(reply.http, 400, name);
+      assert.equal(reply.body.status, 400, name);
+      assert.equal(typeof reply.body.error, 'string', name);
+    }
+    const [budiNow] = (
+      await call(t.base, 'GET', `/v1/users?id=${BUDI.id}`, {
+        headers: { email: BUDI.email, token: budi.token },
+      })
+    ).body.result as Record<string, unknown>[];
+    assert.equal(budiNow.avatar_file_name, '');
+    const served = await fetch(`${t.base}/v1/users/photo?name=${encodeURIComponent(filename)}`);
+    assert.equal(served.status, 200, "the owner's upload stays");
+  });
+
   it('recognises a PNG by its content whatever type it is declared as', async () => {
     const { token } = await login(t.base, BUDI.email);
     const reply = await upload(BUDI.nik, { email: BUDI.email, token }, PNG_1X1, {

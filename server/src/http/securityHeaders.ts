@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** The hash source of an inline script, as a Content-Security-Policy names it. */
 export const scriptHash = (script: string): string =>
@@ -38,22 +40,65 @@ export function contentSecurityPolicy(scriptHashes: string[] = []): string {
   ].join('; ');
 }
 
-const DEFAULT_POLICY = contentSecurityPolicy();
+/**
+ * What every reply carries: it is taken as the type it declares (no sniffing) and runs no script
+ * from elsewhere. A page with inline scripts replaces the policy with one that names their hashes.
+ */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': contentSecurityPolicy(),
+};
 
 /**
- * Every reply is taken as the type it declares (no sniffing) and runs no script from elsewhere;
- * a page with inline scripts replaces the policy with one that names their hashes.
+ * Sets the base headers on the HTTP server itself, before any handler runs, so that no reply
+ * escapes them: the REST routes, the static files, Socket.IO's polling replies and the engine's
+ * own errors alike. A handler that sets one of them (the admin page's policy) overrides it.
+ *
+ * Call it after Socket.IO is attached: the engine puts its own request listener in front of the
+ * ones it finds, and this one has to run before that.
  */
+export function guardServerReplies(server: http.Server): void {
+  server.prependListener(
+    'request',
+    (_request: http.IncomingMessage, response: http.ServerResponse) => {
+      for (const [name, value] of Object.entries(BASE_HEADERS)) response.setHeader(name, value);
+    },
+  );
+}
+
+/** The same headers on replies made without the HTTP server (Fastify's inject). */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // The static file server sets its headers on the raw reply; a policy set there stays.
-    if (
-      !reply.hasHeader('Content-Security-Policy') &&
-      !reply.raw.hasHeader('Content-Security-Policy')
-    ) {
-      reply.header('Content-Security-Policy', DEFAULT_POLICY);
+    for (const [name, value] of Object.entries(BASE_HEADERS)) {
+      if (!reply.hasHeader(name) && !reply.raw.hasHeader(name)) reply.header(name, value);
     }
     return payload;
   });
+}
+
+const CLIENT_ERRORS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * The reply to a request Node could not parse or that took too long (the HTTP server's
+ * "clientError"): its status, the usual JSON body and the base headers, then the connection ends.
+ */
+export function replyToClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = CLIENT_ERRORS[err.code ?? ''] ?? 400;
+  const text = http.STATUS_CODES[status] ?? 'Bad Request';
+  const body = JSON.stringify({ status, error: text });
+  const headers = {
+    ...BASE_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${text}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy(err);
 }

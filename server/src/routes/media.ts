@@ -51,7 +51,8 @@ export async function registerMediaRoutes(
   };
 
   app.get<{ Params: { key: string } }>('/live/:key/playlist.m3u8', async (request, reply) => {
-    if (!(await liveClass(request.params.key))) return sendError(reply, 404, 'This class is not live');
+    if (!(await liveClass(request.params.key)))
+      return sendError(reply, 404, 'This class is not live');
     return reply
       .type('application/vnd.apple.mpegurl')
       .header('Cache-Control', 'no-cache, no-store')
@@ -62,7 +63,8 @@ export async function registerMediaRoutes(
     '/live/:key/:segment',
     async (request, reply) => {
       const match = /^seg(\d{1,15})\.ts$/.exec(request.params.segment);
-      if (!match || !(await liveClass(request.params.key))) return sendError(reply, 404, 'Not found');
+      if (!match || !(await liveClass(request.params.key)))
+        return sendError(reply, 404, 'Not found');
       const file = path.join(mediaDir, 'live', segmentFile(loop, Number(match[1])));
       return reply
         .type('video/mp2t')

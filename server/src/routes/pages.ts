@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { CircleStore } from '../circles';
 import { escapeHtml, page } from '../html';
+import { attemptGuard } from '../http/attemptLimits';
 import { sendError } from '../http/replies';
 import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
+import type { ServerLimits } from '../limits';
 import { sameSecret } from '../tokens';
 
 interface Deps {
   circles: CircleStore;
   adminKey: string;
+  limits: ServerLimits;
   onLiveChange(classId: number, liveNow: number): void;
 }
 
@@ -89,11 +92,20 @@ const ADMIN_STYLE = `
 
 export function registerPageRoutes(
   app: FastifyInstance,
-  { circles, adminKey, onLiveChange }: Deps,
+  { circles, adminKey, limits, onLiveChange }: Deps,
 ): void {
+  // Only wrong keys count; the right key gives its try back.
+  const wrongKeys = attemptGuard(app, [
+    {
+      max: limits.adminKeyFailuresPerAddress,
+      windowMs: limits.adminKeyWindowMs,
+      key: (request) => `admin:${request.ip}`,
+    },
+  ]);
+
   app.get<{ Params: { id: string } }>('/room/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const circle = id === undefined ? undefined : circles.byId(id);
+    const circle = id === undefined ? undefined : await circles.byId(id);
     reply.type('text/html; charset=utf-8');
     if (!circle) {
       return reply.code(404).send(page('Classroom not found', '<h1>Classroom not found</h1>'));
@@ -132,17 +144,23 @@ export function registerPageRoutes(
   );
 
   app.post<{ Params: { id: string } }>('/admin/classes/:id/live', async (request, reply) => {
+    const wait = await wrongKeys.reserve(request);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return sendError(reply, 429, 'Too many wrong admin keys, try again later');
+    }
     const given = request.headers['x-admin-key'];
     if (typeof given !== 'string' || !sameSecret(given, adminKey)) {
       return sendError(reply, 403, 'Wrong or missing admin key');
     }
+    await wrongKeys.refund(request);
     const body = (request.body ?? {}) as { live_now?: unknown };
     const liveNow = body.live_now;
     if (liveNow !== 0 && liveNow !== 1 && liveNow !== 2) {
       return sendError(reply, 400, 'live_now must be 0, 1 or 2');
     }
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    if (id === undefined || !circles.setLiveNow(id, liveNow)) {
+    if (id === undefined || !(await circles.setLiveNow(id, liveNow))) {
       return sendError(reply, 404, 'No such class');
     }
     onLiveChange(id, liveNow);

@@ -6,6 +6,7 @@ import { authenticate } from '../http/auth';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
+import { sendStorageFailure, storageFailure } from '../http/storageErrors';
 import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
@@ -75,6 +76,12 @@ function sendTooMany(
   reply.header('Retry-After', String(waitSeconds));
   return send(reply, 429, `Too many ${what}, try again in ${minutes(waitSeconds)}`);
 }
+
+/** Uploaded photos are named after their uploader, so that a profile can name only its own. */
+const uploadName = (userId: number, kind: string): string =>
+  `u${userId}-${randomBytes(8).toString('hex')}.${kind}`;
+const isUploadOf = (userId: number, name: string): boolean =>
+  new RegExp(`^u${userId}-[0-9a-f]{16}\\.(jpg|png)$`).test(name);
 
 /** The `id` of the query names the signed-in user (anything else is someone else's record). */
 function isOwnId(query: unknown, userId: number): boolean {
@@ -154,9 +161,12 @@ export function registerUserRoutes(
       bio: optionalText(body, 'bio', 500, true),
       avatar_file_name: optionalText(body, 'avatar_file_name', 200, true),
     };
-    if (change.avatar_file_name) {
-      if (!(await photos.exists(change.avatar_file_name)))
-        throw new BadInput('avatar_file_name names no uploaded photo');
+    const photo = change.avatar_file_name;
+    // A profile names its own photo only: the one it has, or one this user uploaded.
+    if (photo && photo !== user.avatar_file_name) {
+      if (!isUploadOf(user.id, photo) || !(await photos.exists(photo))) {
+        throw new BadInput('avatar_file_name names no photo you uploaded');
+      }
     }
     await users.updateProfile(user.id, change);
     await removeReplacedPhoto(user.avatar_file_name, change.avatar_file_name);
@@ -201,14 +211,18 @@ export function registerUserRoutes(
     if (!kind || !isWholeImage(data, kind)) {
       return sendError(reply, 415, 'The photo must be a JPEG or PNG picture');
     }
-    const filename = `u${user.id}-${randomBytes(8).toString('hex')}.${kind}`;
+    const filename = uploadName(user.id, kind);
     try {
       await photos.put(filename, data, photoType(filename));
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code !== 'ENOSPC' && code !== 'EDQUOT') throw err;
+      const status = storageFailure(err);
+      if (status !== 507) throw err;
       log.error('no room for an uploaded photo', err);
-      return sendError(reply, 507, 'The server has no room for the photo, please try again later');
+      return sendStorageFailure(
+        reply,
+        status,
+        'The server has no room for the photo, please try again later',
+      );
     }
     log.info(`user ${user.id} uploaded photo ${filename} (${data.length} bytes)`);
     return { status: 200, message: 'Photo uploaded', result: { filename } };

@@ -29,4 +29,10 @@ export const CLASS_COLUMNS: [keyof ClassFilter, string][] = [
   ['typeId', 'type_circle_id'],
 ];
 
-export const PROFILE_COLUMNS = ['firstname', 'lastname', 'job', 'bio', 'avatar_file_name'] as const satisfies readonly (keyof ProfileChange)[];
+export const PROFILE_COLUMNS = [
+  'firstname',
+  'lastname',
+  'job',
+  'bio',
+  'avatar_file_name',
+] as const satisfies readonly (keyof ProfileChange)[];

@@ -1,6 +1,13 @@
 import Database, { type Statement } from 'better-sqlite3';
 
-import { databaseFile, openDatabase, type CircleImageRow, type CircleRow, type Db, type UserRow } from '../db';
+import {
+  databaseFile,
+  openDatabase,
+  type CircleImageRow,
+  type CircleRow,
+  type Db,
+  type UserRow,
+} from '../db';
 import { PhotoFolder } from './photoFolder';
 import { CLASS_COLUMNS, CLASS_MEMBERS, CLASS_ORDER, PROFILE_COLUMNS } from './shared';
 import type {
@@ -44,7 +51,9 @@ class SqliteUsers implements UserData {
   }
 
   async photoInUse(fileName: string): Promise<boolean> {
-    return this.prepared('SELECT 1 FROM users WHERE avatar_file_name = ?').get(fileName) !== undefined;
+    return (
+      this.prepared('SELECT 1 FROM users WHERE avatar_file_name = ?').get(fileName) !== undefined
+    );
   }
 
   async find(filter: UserFilter, skip: number, limit: number | null): Promise<Page<UserRow>> {
@@ -131,8 +140,7 @@ class SqliteCircles implements CircleData {
 
   async version(): Promise<string> {
     const row = this.prepared("SELECT value FROM meta WHERE key = 'catalogue_version'").get() as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row?.value ?? '';
   }
 
@@ -164,12 +172,20 @@ class SqliteCircles implements CircleData {
   }
 
   async setLiveNow(id: number, liveNow: number): Promise<boolean> {
-    return this.prepared('UPDATE circles SET live_now = ? WHERE id = ?').run(liveNow, id).changes > 0;
+    return (
+      this.prepared('UPDATE circles SET live_now = ? WHERE id = ?').run(liveNow, id).changes > 0
+    );
   }
 
-  async images(circleId: number, skip: number, limit: number | null): Promise<Page<CircleImageRow>> {
+  async images(
+    circleId: number,
+    skip: number,
+    limit: number | null,
+  ): Promise<Page<CircleImageRow>> {
     const total = (
-      this.prepared('SELECT COUNT(*) AS n FROM circle_images WHERE circle_id = ?').get(circleId) as {
+      this.prepared('SELECT COUNT(*) AS n FROM circle_images WHERE circle_id = ?').get(
+        circleId,
+      ) as {
         n: number;
       }
     ).n;

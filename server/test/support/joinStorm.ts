@@ -7,11 +7,18 @@ import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
 
 import type { Db } from '../../src/db';
+import { hashToken, newToken } from '../../src/tokens';
+
+/** A user who may chat: the e-mail address and a live session token of it. */
+export interface Person {
+  email: string;
+  token: string;
+}
 
 export interface StormConfig {
   base: string;
   room: string;
-  emails: string[];
+  people: Person[];
   sockets: number;
 }
 
@@ -26,19 +33,29 @@ export interface StormResult {
   lastCounts: number[];
 }
 
-/** Adds `count` users who can join a chat (they cannot log in); returns their e-mail addresses. */
-export function addPeople(db: Db, count: number): string[] {
-  const add = db.prepare(
+/** Adds `count` users, each with a session (they cannot log in with a password). */
+export function addPeople(db: Db, count: number): Person[] {
+  const addUser = db.prepare(
     `INSERT INTO users (email, username, firstname, lastname, password_hash)
      VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
   );
-  const emails = Array.from({ length: count }, (_, i) => `peserta${i}@perlo.test`);
-  emails.forEach((email, i) => add.run(email, `9${String(i).padStart(5, '0')}`, String(i)));
-  return emails;
+  const addSession = db.prepare(
+    `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
+  );
+  const now = new Date().toISOString();
+  return db.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const email = `peserta${i}@perlo.test`;
+      const { lastInsertRowid } = addUser.run(email, `9${String(i).padStart(5, '0')}`, String(i));
+      const token = newToken();
+      addSession.run(hashToken(token), lastInsertRowid, now, now);
+      return { email, token };
+    }),
+  )();
 }
 
 function storm(config: StormConfig): Promise<{ result: StormResult; sockets: Socket[] }> {
-  const distinct = new Set(config.emails.slice(0, config.sockets)).size;
+  const distinct = new Set(config.people.slice(0, config.sockets).map((p) => p.email)).size;
   const started = performance.now();
   const sockets: Socket[] = [];
   const lists: number[] = [];
@@ -80,10 +97,8 @@ function storm(config: StormConfig): Promise<{ result: StormResult; sockets: Soc
         refused++;
         check();
       });
-      socket.emit('add-user', {
-        email: config.emails[i % config.emails.length],
-        room: config.room,
-      });
+      const { email, token } = config.people[i % config.people.length];
+      socket.emit('add-user', { email, room: config.room, token });
     }
   });
 }

@@ -45,7 +45,7 @@ export function startServerProcess(options: {
       PORT: String(options.port),
       PERLO_DATA_DIR: options.dataDir,
       PERLO_WEB_DIR: path.join(options.dataDir, 'no-web-build'),
-      PERLO_ADMIN_KEY: 'test-admin-key',
+      PERLO_ADMIN_KEY: 'test-admin-key-0123456789',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -32,7 +32,7 @@ type ReceivedEvents = {
   errMessage: unknown;
 };
 type SentEvents = {
-  'add-user': { email: string | undefined; room: string };
+  'add-user': { email: string | undefined; room: string; token: string | undefined };
   'room-message': Payload;
 };
 export type ChatConnection = SocketConnection<ReceivedEvents, SentEvents>;
@@ -182,7 +182,9 @@ export function useLiveChat(
         messages.dropAll();
         return;
       }
-      socket.emit('add-user', { email, room });
+      // Read at each join: a reconnection after a new login joins with the new session.
+      const token = store.getState().datas.sessionToken || undefined;
+      socket.emit('add-user', { email, room, token });
       joinSettled = false;
       if (joinTimer) clearTimeout(joinTimer);
       joinTimer = setTimeout(settleJoin, JOIN_SETTLE_MS);
@@ -209,7 +211,7 @@ export function useLiveChat(
       // What is still on its way is not known to arrive once nobody listens for the answer.
       messages.dropAll();
     };
-  }, [classId, connect, email, room, roomList, writeRoom]);
+  }, [classId, connect, email, room, roomList, store, writeRoom]);
 
   // Hands one of the user's messages (already in the list) to the connection.
   const transmit = useCallback(

@@ -103,7 +103,7 @@ function watchRoom(room: string) {
   const lists: unknown[][] = [];
   const socket = connectSocket<Record<string, unknown>, Record<string, unknown>>(socketUrl);
   socket.on('users_online', (list) => lists.push(list as unknown[]));
-  socket.emit('add-user', { email: budi.user.email, room });
+  socket.emit('add-user', { email: budi.user.email, room, token: budi.token });
   sockets.push(socket);
   return { online: () => (lists.length ? lists[lists.length - 1].length : -1) };
 }

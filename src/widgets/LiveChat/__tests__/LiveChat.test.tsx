@@ -54,7 +54,7 @@ function peer(who: { token: string; user: UserRecord }, room: string) {
   );
   socket.on('add-message', (payload) => received['add-message'].push(payload));
   socket.on('users_online', (payload) => received.users_online.push(payload));
-  socket.emit('add-user', { email: who.user.email, room });
+  socket.emit('add-user', { email: who.user.email, room, token: who.token });
   peers.push(socket);
   return {
     received,

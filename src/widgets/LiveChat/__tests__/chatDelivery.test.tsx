@@ -147,7 +147,7 @@ function peer(who: Who, room: string, url = app.socket_url) {
   const socket = app.connectSocket<Record<string, unknown>, Record<string, unknown>>(url);
   socket.on('add-message', (payload) => received['add-message'].push(payload));
   socket.on('room-history', (payload) => received['room-history'].push(payload));
-  socket.emit('add-user', { email: who.user.email, room });
+  socket.emit('add-user', { email: who.user.email, room, token: who.token });
   peers.push(socket);
   return {
     received,
@@ -260,9 +260,13 @@ describe('no message is lost silently', () => {
 
   test('a message the server refuses (stale session) is retried once the cause is fixed', async () => {
     const budiSide = peer(budi, 'perlo16');
-    const dewiPanel = panel({ ...dewi, token: 'expired-token' }, 16);
+    const dewiPanel = panel(dewi, 16);
     await untilReally(() => expect(headerOf(dewiPanel)).toBe('2'));
     await dewiPanel.open();
+    // The session the panel joined with is no longer the one the app holds.
+    act(() => {
+      dewiPanel.store.dispatch(setState({ sessionToken: 'expired-token' }));
+    });
 
     dewiPanel.write('tolong dibaca');
     await untilReally(() => dewiPanel.view.getByText('Not sent · Tap to retry'));

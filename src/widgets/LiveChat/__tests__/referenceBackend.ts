@@ -6,7 +6,7 @@ import { createServer, type PerloServer } from '../../../../server/src/app';
 import { useNodeFetch as installNodeFetch } from '../../../test-utils/recordingServer';
 import type { UserRecord } from '../../../utils';
 
-export const ADMIN_KEY = 'jest-admin-key';
+export const ADMIN_KEY = 'jest-admin-key-0123456789';
 export const PASSWORD = 'perlo-demo';
 export const DEWI = 'dewi.lestari@perlo.test';
 export const BUDI = 'budi.santoso@perlo.test';
