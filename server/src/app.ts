@@ -13,6 +13,7 @@ import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import type { Db } from './db';
 import { setHashThreads } from './hashThreads';
+import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
 import { BadInput } from './http/query';
 import {
@@ -20,7 +21,7 @@ import {
   registerSecurityHeaders,
   replyToClientError,
 } from './http/securityHeaders';
-import { sendStorageFailure, storageFailure } from './http/storageErrors';
+import { sendStorageFailure } from './http/storageErrors';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -31,6 +32,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerWebRoutes } from './routes/web';
 import { seedData } from './seed';
 import { SessionCheck } from './sessionCheck';
+import { storageFailure } from './storageFailure';
 import { openStore } from './store/openStore';
 import { PhotoFolder } from './store/photoFolder';
 import { SqliteStore } from './store/sqliteStore';
@@ -104,17 +106,20 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(store.circles);
   setHashThreads(limits.hashThreads);
 
+  const trust = trustFunction(options.trustProxy ?? false);
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
     clientErrorHandler: replyToClientError,
+    trustProxy: options.trustProxy ? trust : false,
   });
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
     history: new ChatHistory(store.chatRooms, chatSettings.historySize, log),
     sessions: new SessionCheck(store, users),
     classExists: async (id) => (await circles.byId(id)) !== undefined,
+    clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
   });

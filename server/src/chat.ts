@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import type { ChatHistory } from './chatHistory';
@@ -7,10 +7,13 @@ import type { ChatSettings } from './chatSettings';
 import type { Logger } from './log';
 import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
+import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
 import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
+/** How often every connection's unsent bytes are looked at. */
+const BUFFER_CHECK_MS = 200;
 
 /** The room of a class: "perlo" and its id. */
 export const roomOfClass = (id: number): string => `perlo${id}`;
@@ -46,6 +49,8 @@ export interface ChatDeps {
   classExists(id: number): Promise<boolean>;
   settings: ChatSettings;
   log: Logger;
+  /** The client's address of a connection (behind trusted proxies, the one they name). */
+  clientAddress(request: IncomingMessage): string;
 }
 
 /**
@@ -54,13 +59,16 @@ export interface ChatDeps {
  * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
  *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
  *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
- *   `{ status: 200 }` once joined, or the refusal. The joining connection alone then gets
- *   "room-history": the room's last messages (100 by default, kept across restarts), oldest
- *   first, each exactly as "add-message" carried it; an empty list when the room has none. It
- *   comes before any later "add-message", so a client that merges both by `_id` sees every
- *   message once. A client sends "add-user" again after each reconnect: the server keeps no
- *   membership across connections or restarts. The places in a room are counted per session,
- *   so one phone's connections never lock the same user's other logins out.
+ *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
+ *   alone gets "room-history" (a repeated join of the same room gets none): the room's last
+ *   messages (100 by default, kept across restarts), oldest first, each exactly as
+ *   "add-message" carried it; an empty list when the room has none. It comes before any later
+ *   "add-message", so a client that merges both by `_id` sees every message once. A client
+ *   sends "add-user" again after each reconnect: the server keeps no membership across
+ *   connections or restarts. The places in a room are counted per session, so one phone's
+ *   connections never lock the same user's other logins out. Joins are limited per connection
+ *   (`joinsPerSecond`, `joinBurst`; refused 429).
+ * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
  *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
  *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
@@ -102,8 +110,19 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     presenceLists.changed(room);
   };
 
+  // A connection whose client stops reading would hold everything sent to it in memory.
+  const bufferCheck = setInterval(() => {
+    if (settings.sendBufferBytes === 0) return;
+    for (const socket of nsp.sockets.values()) {
+      if (bufferedBytes(socket) <= settings.sendBufferBytes) continue;
+      log.warn('chat connection dropped: it does not read what is sent to it');
+      dropConnection(socket);
+    }
+  }, BUFFER_CHECK_MS);
+  bufferCheck.unref();
+
   nsp.on('connection', (socket) => {
-    const address = socket.handshake.address;
+    const address = deps.clientAddress(socket.request);
     const fromAddress = perAddress.get(address) ?? 0;
     if (overLimit(fromAddress, settings.socketsPerAddress)) {
       refuse(socket, 429, 'Too many chat connections from this address');
@@ -114,6 +133,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // Rooms this connection joined, and the user and session it joined each with.
     const joined = new Map<string, { userId: number; session: string }>();
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
+    const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
     // A connection's events are handled one after the other, in the order they came, although
     // each waits for the store: a message sent right after "add-user" finds the room joined.
@@ -122,9 +142,11 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       handled = handled.then(handle).catch((err: unknown) => log.error('chat event failed', err));
     };
 
-    socket.on('add-user', (raw: unknown, maybeAck?: unknown) =>
-      inTurn(() => addUser(raw, ackOf(maybeAck))),
-    );
+    socket.on('add-user', (raw: unknown, maybeAck?: unknown) => {
+      const ack = ackOf(maybeAck);
+      if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
+      inTurn(() => addUser(raw, ack));
+    });
     const addUser = async (raw: unknown, ack: Ack | undefined): Promise<void> => {
       const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
@@ -152,10 +174,12 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         presence.add(name, user);
         joined.set(name, { userId: user.id, session });
       }
+      // The history goes to a connection once per room: joining again costs no second copy.
+      const firstJoin = before === undefined;
       await socket.join(name);
-      const recent = await history.recent(name);
+      const recent = firstJoin ? await history.recent(name) : undefined;
       if (!socket.connected) return;
-      socket.emit('room-history', recent);
+      if (recent) socket.emit('room-history', recent);
       ack?.({ status: 200 });
       presenceLists.changed(name);
     };
@@ -217,6 +241,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // here. They are cut at the transport, not told to leave the namespace: a client told to
     // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
+      clearInterval(bufferCheck);
       io.engine.close();
       presenceLists.close();
       await history.close();

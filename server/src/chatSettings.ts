@@ -12,6 +12,12 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
+  /** Steady rate of "add-user" one connection may send. */
+  joinsPerSecond: number;
+  /** Joins a connection may send at once above the steady rate. */
+  joinBurst: number;
+  /** Bytes waiting to be sent to one connection above which it is dropped (it does not read). */
+  sendBufferBytes: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -21,6 +27,9 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messagesPerSecond: 10,
   messageBurst: 20,
   historySize: 100,
+  joinsPerSecond: 1,
+  joinBurst: 10,
+  sendBufferBytes: 1024 * 1024,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -31,6 +40,9 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
+  joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
+  joinBurst: 'PERLO_CHAT_JOIN_BURST',
+  sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { chatSettingsFrom, type ChatSettings } from './chatSettings';
+import { parseTrustProxy, type TrustProxy } from './http/clientAddress';
 import { limitsFromEnv, type ServerLimits } from './limits';
 
 /** Everything a server instance needs; tests and the benchmarks build this directly. */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   webDir: string;
   /** Folder of the committed media fixtures. */
   mediaDir: string;
+  /** Proxies trusted to name the client (X-Forwarded-For); none by default. */
+  trustProxy: TrustProxy;
   /** Limits of the chat (see chatSettings.ts); unset ones take their defaults. */
   chat?: Partial<ChatSettings>;
   /** Rates, sizes, timeouts and sessions; see limits.ts. */
@@ -63,6 +66,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     clockOffsetMs: readInteger(env, 'PERLO_CLOCK_OFFSET_MS', 0, true),
     webDir: path.resolve(env.PERLO_WEB_DIR?.trim() || './dist'),
     mediaDir: defaultMediaDir,
+    trustProxy: parseTrustProxy(env.PERLO_TRUST_PROXY),
     chat: chatSettingsFrom((name, fallback) => readInteger(env, name, fallback)),
     limits: limitsFromEnv(env),
   };

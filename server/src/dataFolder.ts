@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { databaseFile } from './db';
+
 /** A start-up refusal whose message tells the operator what to do. */
 export class DataFolderRefused extends Error {}
 
@@ -35,14 +37,74 @@ function checkWritable(dataDir: string): void {
   }
 }
 
-function holderOf(file: string): number | undefined {
+/** The process a lock file names, and its start time when the lock recorded one. */
+interface Holder {
+  pid: number;
+  startTime?: string;
+}
+
+function holderOf(file: string): Holder | undefined {
   try {
-    const pid = Number(fs.readFileSync(file, 'utf8').trim());
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+    const [pidText, startTime] = fs.readFileSync(file, 'utf8').trim().split(/\s+/);
+    const pid = Number(pidText);
+    if (!Number.isSafeInteger(pid) || pid <= 0) return undefined;
+    return { pid, startTime: startTime || undefined };
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw err;
   }
+}
+
+/**
+ * When a process started, in clock ticks since boot (field 22 of /proc/<pid>/stat): a process
+ * id reused by a later process has another. Undefined where there is no /proc.
+ */
+function processStartTime(pid: number): string | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name (field 2) is in parentheses and may hold spaces; count from the last one.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+const realPath = (file: string): string => {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+};
+
+/** Whether a process has a file open; undefined when that cannot be seen (no /proc, no right). */
+function hasOpen(pid: number, file: string): boolean | undefined {
+  let fds: string[];
+  try {
+    fds = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return undefined;
+  }
+  return fds.some((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === file;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * True when the lock's holder is a live server of this folder. A running process with that id
+ * may be a stranger that got the id later (or PID 1 in a container): its start time then differs
+ * from the one the lock recorded; a lock without one (written by an older server) counts as held
+ * when the process has the folder's database open, or when that cannot be seen.
+ */
+function holderIsLive(holder: Holder, database: string): boolean {
+  if (!isRunning(holder.pid)) return false;
+  const started = processStartTime(holder.pid);
+  if (started !== undefined && holder.startTime !== undefined) return started === holder.startTime;
+  return hasOpen(holder.pid, database) ?? true;
 }
 
 export interface DataFolderLock {
@@ -51,8 +113,8 @@ export interface DataFolderLock {
 
 /**
  * Makes sure the data folder exists, is writable and is used by no other running server, and
- * takes it: a lock file holding this process's id. A lock whose process is gone (a crash, a
- * kill -9) is taken over.
+ * takes it: a lock file holding this process's id and start time. A lock whose process is gone
+ * (a crash, a kill -9) or is not a server of this folder is taken over.
  */
 export function takeDataFolder(dataDir: string): DataFolderLock {
   const folder = path.resolve(dataDir);
@@ -64,28 +126,33 @@ export function takeDataFolder(dataDir: string): DataFolderLock {
   }
   checkWritable(folder);
   const file = lockFile(folder);
+  const database = realPath(databaseFile(folder));
+  const ownStart = processStartTime(process.pid);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+      fs.writeFileSync(file, `${process.pid}${ownStart ? ` ${ownStart}` : ''}\n`, {
+        flag: 'wx',
+        mode: 0o600,
+      });
       heldHere.add(folder);
       return {
         release() {
           heldHere.delete(folder);
-          if (holderOf(file) === process.pid) fs.rmSync(file, { force: true });
+          if (holderOf(file)?.pid === process.pid) fs.rmSync(file, { force: true });
         },
       };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
     const holder = holderOf(file);
-    const heldByUs = holder === process.pid && heldHere.has(folder);
-    if (holder !== undefined && (heldByUs || (holder !== process.pid && isRunning(holder)))) {
+    const ours = holder?.pid === process.pid;
+    if (holder !== undefined && (ours ? heldHere.has(folder) : holderIsLive(holder, database))) {
       throw new DataFolderRefused(
-        `the data folder ${folder} is in use by another running server (process ${holder}); ` +
+        `the data folder ${folder} is in use by another running server (process ${holder.pid}); ` +
           `stop it or set PERLO_DATA_DIR to another folder`,
       );
     }
-    // The holder is gone: take the lock over.
+    // The holder is gone, or is not a server of this folder: take the lock over.
     fs.rmSync(file, { force: true });
   }
   throw new DataFolderRefused(`could not take the lock ${file}; another server is starting`);

@@ -1,5 +1,13 @@
 import type { UserRow } from './db';
-import type { NewSession, Page, ProfileChange, UserData, UserFilter } from './store/types';
+import { storageFailure } from './storageFailure';
+import type {
+  NewSession,
+  Page,
+  ProfileChange,
+  StoredSession,
+  UserData,
+  UserFilter,
+} from './store/types';
 import { hashToken, newToken } from './tokens';
 
 /** The user record as the app receives it; the password hash stays on the server. */
@@ -60,11 +68,17 @@ export interface SessionRules {
 const DAY_MS = 24 * 60 * 60_000;
 export const DEFAULT_SESSION_RULES: SessionRules = { maxIdleMs: 30 * DAY_MS, perUser: 10 };
 
-// The time of last use is written at most this often, so that a chat message costs no write.
-const TOUCH_EVERY_MS = 60 * 60_000;
+// The time of last use is written at most this often per session, so that a stream of chat
+// messages costs no write per message; uses in between are kept in memory until then.
+const TOUCH_EVERY_MS = 60_000;
+// Unwritten uses kept at most; past this they are all written at once.
+const MAX_UNWRITTEN_USES = 10_000;
 
 /** Users and their sessions: the rules of sessions over the store's data. */
 export class UserStore {
+  // Uses newer than the stored time of last use, by token hash (not yet due to be written).
+  private readonly unwrittenUse = new Map<string, number>();
+
   constructor(
     private readonly data: UserData,
     private readonly sessions: SessionRules = DEFAULT_SESSION_RULES,
@@ -93,37 +107,67 @@ export class UserStore {
    */
   async startSession(userId: number): Promise<string> {
     const token = newToken();
-    await this.data.addSession(this.newSession(token, userId), this.sessions.perUser);
+    await this.data.addSession(this.newSession(token, userId), (sessions) =>
+      this.beyondLimit(sessions),
+    );
     return token;
+  }
+
+  /** The sessions to end among a user's: the least recently used beyond the allowed number. */
+  private beyondLimit(sessions: StoredSession[]): string[] {
+    if (sessions.length <= this.sessions.perUser) return [];
+    // Most recently used first, counting uses not written yet; ties go to the newer session.
+    const lastUse = (session: StoredSession): number =>
+      Math.max(Date.parse(session.lastUsedAt) || 0, this.unwrittenUse.get(session.tokenHash) ?? 0);
+    const ordered = [...sessions].sort(
+      (a, b) =>
+        lastUse(b) - lastUse(a) || b.createdAt.localeCompare(a.createdAt) || b.order - a.order,
+    );
+    const ended = ordered.slice(this.sessions.perUser).map((session) => session.tokenHash);
+    for (const tokenHash of ended) this.unwrittenUse.delete(tokenHash);
+    return ended;
   }
 
   /** The user a live session token belongs to, if any; an expired session ends here. */
   async bySessionToken(token: string): Promise<UserRow | undefined> {
     const tokenHash = hashToken(token);
     const row = await this.data.sessionUser(tokenHash);
-    if (!row) return undefined;
-    const { session_last_used: lastUsed, ...user } = row;
-    const now = Date.now();
-    const lastUsedMs = Date.parse(lastUsed);
-    if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
-      await this.data.dropSession(tokenHash);
+    if (!row) {
+      this.unwrittenUse.delete(tokenHash);
       return undefined;
     }
-    if (now - lastUsedMs >= TOUCH_EVERY_MS) {
-      await this.data.touchSession(tokenHash, new Date(now).toISOString());
+    const { session_last_used: lastUsed, ...user } = row;
+    const now = Date.now();
+    const writtenMs = Date.parse(lastUsed);
+    const lastUsedMs = Math.max(writtenMs, this.unwrittenUse.get(tokenHash) ?? 0);
+    if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
+      await this.data.dropSession(tokenHash);
+      this.unwrittenUse.delete(tokenHash);
+      return undefined;
     }
+    if (now - writtenMs >= TOUCH_EVERY_MS) await this.writeUses([[tokenHash, now]]);
+    else this.unwrittenUse.set(tokenHash, now);
+    if (this.unwrittenUse.size > MAX_UNWRITTEN_USES) await this.writeUses([...this.unwrittenUse]);
     return user;
+  }
+
+  /** Writes sessions' last uses; a full or read-only disk leaves them in memory (reads go on). */
+  private async writeUses(uses: [tokenHash: string, at: number][]): Promise<void> {
+    try {
+      await this.data.touchSessions(
+        uses.map(([tokenHash, at]): [string, string] => [tokenHash, new Date(at).toISOString()]),
+      );
+      for (const [tokenHash] of uses) this.unwrittenUse.delete(tokenHash);
+    } catch (err) {
+      if (!storageFailure(err)) throw err;
+      for (const [tokenHash, at] of uses) this.unwrittenUse.set(tokenHash, at);
+    }
   }
 
   /** Stores a new password hash, ends every session of the user and starts one new session. */
   async replacePassword(userId: number, passwordHash: string): Promise<string> {
     const token = newToken();
-    await this.data.replacePassword(
-      userId,
-      passwordHash,
-      this.newSession(token, userId),
-      this.sessions.perUser,
-    );
+    await this.data.replacePassword(userId, passwordHash, this.newSession(token, userId));
     return token;
   }
 

@@ -11,6 +11,7 @@ import {
   jpegOfSize,
   login,
   PASSWORD,
+  pause,
   PNG_1X1,
   SARI,
   startTestServer,
@@ -215,6 +216,39 @@ describe('abuse', () => {
       });
     assert.equal((await profile(tokens[0])).body.status, 403);
     for (const token of tokens.slice(1)) assert.equal((await profile(token)).body.code, 200);
+  });
+
+  it('drops the session used longest ago, even when the others were used a moment before', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 10; i++) tokens.push((await login(t.base, DEWI.email)).token);
+    const profile = (token: string) =>
+      call(t.base, 'PUT', `/v1/users/?id=${DEWI.id}`, {
+        headers: { email: DEWI.email, token },
+        body: { firstname: 'Dewi', lastname: 'Lestari' },
+      });
+    // The first session, the oldest, is the one used last before the eleventh login.
+    await pause(5);
+    assert.equal((await profile(tokens[0])).body.code, 200);
+    tokens.push((await login(t.base, DEWI.email)).token);
+    assert.equal((await profile(tokens[1])).body.status, 403, 'the least recently used ends');
+    for (const token of [tokens[0], ...tokens.slice(2)]) {
+      assert.equal((await profile(token)).body.code, 200);
+    }
+
+    // Used at the same moment: the older session gives way.
+    const sameMoment = new Date(Date.now() - 120_000).toISOString();
+    t.server.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
+      .run(sameMoment, DEWI.id);
+    const created = t.server.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(DEWI.id) as { token_hash: string }[];
+    await login(t.base, DEWI.email);
+    const left = t.server.db
+      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
+      .all(DEWI.id) as { token_hash: string }[];
+    assert.equal(left.length, 10);
+    assert.ok(!left.some((row) => row.token_hash === created[0].token_hash), 'the oldest ends');
   });
 
   it('lists every user only for a signed-in user; lookups by NIK or id stay open', async () => {

@@ -285,3 +285,108 @@ describe('session check while chatting', () => {
     }
   });
 });
+
+describe('joins that cost the server', () => {
+  type Reply = { status: number; error?: string };
+  const joinAck = (socket: Socket, payload: unknown): Promise<Reply> =>
+    socket.timeout(3000).emitWithAck('add-user', payload) as Promise<Reply>;
+
+  it('sends the history once however often a connection joins the room again', async () => {
+    const t = await startTestServer();
+    try {
+      const token = await sessionOf(t.base, DEWI.email);
+      const budi = client(t.base);
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo2'));
+      const said = messageFrom(BUDI.email, BUDI.nik, await sessionOf(t.base, BUDI.email), 'x', {
+        room: 'perlo2',
+        text: 'y'.repeat(4000),
+      });
+      assert.equal(
+        ((await budi.timeout(3000).emitWithAck('room-message', said)) as Reply).status,
+        200,
+      );
+
+      const dewi = client(t.base);
+      const histories = collect<unknown[]>(dewi, 'room-history');
+      const lists = collect<{ username: string }[]>(budi, 'users_online');
+      for (let i = 0; i < 5; i++) {
+        assert.deepEqual(await joinAck(dewi, { email: DEWI.email, room: 'perlo2', token }), {
+          status: 200,
+        });
+      }
+      await pause(400);
+      assert.equal(histories.length, 1, 'one history');
+      assert.equal(histories[0].length, 1);
+      assert.deepEqual(
+        lists.at(-1)?.map((u) => u.username),
+        [BUDI.nik, DEWI.nik],
+        'listed once',
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('limits the joins of one connection to its burst, then to its rate', async () => {
+    const t = await startTestServer({ chat: { joinsPerSecond: 2, joinBurst: 5 } });
+    try {
+      const token = await sessionOf(t.base, DEWI.email);
+      const dewi = client(t.base);
+      const replies: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const room = `perlo${(i % 3) + 1}`;
+        replies.push((await joinAck(dewi, { email: DEWI.email, room, token })).status);
+      }
+      assert.deepEqual(replies.slice(0, 5), [200, 200, 200, 200, 200]);
+      assert.ok(
+        replies.slice(5).every((status) => status === 429),
+        replies.join(),
+      );
+      await pause(600);
+      assert.equal((await joinAck(dewi, { email: DEWI.email, room: 'perlo1', token })).status, 200);
+      const other = client(t.base);
+      assert.ok(await tryJoin(other, DEWI.email, 'perlo1'), 'another connection is not hit');
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('drops a connection that does not read before what waits for it grows past the bound', async () => {
+    const bound = 256 * 1024;
+    const t = await startTestServer({
+      chat: { sendBufferBytes: bound, messagesPerSecond: 0 },
+    });
+    try {
+      const chat = t.server.chat.io.of('/roomperlo');
+      const reader = client(t.base);
+      const stalled = client(t.base);
+      assert.ok(await tryJoin(reader, BUDI.email, 'perlo1'));
+      assert.ok(await tryJoin(stalled, DEWI.email, 'perlo1'));
+      assert.equal(chat.sockets.size, 2);
+      // The client stops reading from the network, as a phone whose app hangs would.
+      const transport = stalled.io.engine.transport as unknown as {
+        ws: { _socket: { pause(): void } };
+      };
+      transport.ws._socket.pause();
+
+      const token = await sessionOf(t.base, BUDI.email);
+      const text = 'z'.repeat(4000);
+      let sent = 0;
+      const started = performance.now();
+      while (chat.sockets.size === 2 && performance.now() - started < 20_000) {
+        for (let i = 0; i < 100; i++) {
+          reader.emit('room-message', messageFrom(BUDI.email, BUDI.nik, token, text));
+        }
+        sent += 100;
+        await nextEvent(reader, 'add-message', () => true, 5000);
+        await pause(20);
+      }
+      assert.equal(chat.sockets.size, 1, `still connected after ${sent} messages`);
+      const [left] = chat.sockets.values();
+      assert.equal(left.id, reader.id, 'the reading connection stays');
+      assert.ok(sent * text.length > bound, 'more was sent than the bound');
+    } finally {
+      await t.stop();
+    }
+  });
+});

@@ -41,6 +41,10 @@ function makeReadOnly(folder: string): boolean {
   return spawnSync('chattr', ['+i', folder]).status === 0;
 }
 
+/** The process id a data folder's lock names. */
+const lockHolder = (dataDir: string): string =>
+  fs.readFileSync(lockFile(dataDir), 'utf8').trim().split(/\s+/)[0];
+
 const cleanups: (() => void)[] = [];
 after(() => {
   for (const cleanup of cleanups) cleanup();
@@ -79,7 +83,7 @@ describe('start-up refusals', () => {
     const first = await startTestServer();
     cleanups.push(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
     try {
-      assert.equal(fs.readFileSync(lockFile(first.dataDir), 'utf8').trim(), String(process.pid));
+      assert.equal(lockHolder(first.dataDir), String(process.pid));
       await assert.rejects(
         createServer({ dataDir: first.dataDir, adminKey: ADMIN_KEY }),
         /in use by another running server/,
@@ -106,9 +110,55 @@ describe('start-up refusals', () => {
     let t: TestServer | undefined;
     try {
       t = await startTestServer({ dataDir });
-      assert.equal(fs.readFileSync(lockFile(dataDir), 'utf8').trim(), String(process.pid));
+      assert.equal(lockHolder(dataDir), String(process.pid));
     } finally {
       await t?.stop();
+    }
+  });
+});
+
+describe('a lock held by a stranger', () => {
+  const pid1Start = (): string | undefined => {
+    try {
+      const stat = fs.readFileSync('/proc/1/stat', 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    } catch {
+      return undefined;
+    }
+  };
+  const locks: [string, string][] = [
+    ['without a start time (an older server wrote it)', '1\n'],
+    [
+      'with a start time that is not its own (a reused id)',
+      `1 ${Number(pid1Start() ?? 0) + 12345}\n`,
+    ],
+  ];
+  for (const [what, content] of locks) {
+    it(`takes over a lock naming PID 1 ${what}`, async (t) => {
+      if (pid1Start() === undefined) return t.skip('no /proc here to tell processes apart');
+      const dataDir = tempDir('perlo-pid1-');
+      fs.writeFileSync(lockFile(dataDir), content);
+      let server: TestServer | undefined;
+      try {
+        server = await startTestServer({ dataDir });
+        assert.equal(lockHolder(dataDir), String(process.pid));
+      } finally {
+        await server?.stop();
+      }
+    });
+  }
+
+  it('still refuses a folder whose live server wrote its lock without a start time', async () => {
+    const first = await startTestServer();
+    cleanups.push(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
+    try {
+      // A server of an older kind holds it: the lock has its id only, and it has the database open.
+      fs.writeFileSync(lockFile(first.dataDir), `${process.pid}\n`);
+      const { status, output } = failedStart(first.dataDir);
+      assert.equal(status, 1);
+      assert.match(output, /in use by another running server/);
+    } finally {
+      await first.server.close();
     }
   });
 });

@@ -6,12 +6,13 @@ import { authenticate } from '../http/auth';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
-import { sendStorageFailure, storageFailure } from '../http/storageErrors';
+import { sendStorageFailure } from '../http/storageErrors';
 import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
 import { photoType } from '../seed';
+import { storageFailure } from '../storageFailure';
 import type { PhotoData } from '../store/types';
 import { publicUser, type ProfileChange, type UserStore } from '../users';
 

@@ -19,6 +19,7 @@ import type {
   ProfileChange,
   SeedData,
   SessionUser,
+  StoredSession,
   Store,
   UserData,
   UserFilter,
@@ -83,19 +84,25 @@ class SqliteUsers implements UserData {
     this.prepared(`UPDATE users SET ${assignments} WHERE id = @id`).run(params);
   }
 
-  private insertSession(session: NewSession, keep: number): void {
+  private insertSession(session: NewSession): void {
     this.prepared(
       'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ).run(session.tokenHash, session.userId, session.at, session.at);
-    this.prepared(
-      `DELETE FROM sessions WHERE user_id = @userId AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE user_id = @userId
-         ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
-    ).run({ userId: session.userId, keep });
   }
 
-  async addSession(session: NewSession, keep: number): Promise<void> {
-    this.db.transaction(() => this.insertSession(session, keep))();
+  async addSession(
+    session: NewSession,
+    ending: (sessions: StoredSession[]) => string[],
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.insertSession(session);
+      const sessions = this.prepared(
+        `SELECT token_hash AS tokenHash, last_used_at AS lastUsedAt, created_at AS createdAt,
+           rowid AS "order" FROM sessions WHERE user_id = ?`,
+      ).all(session.userId) as StoredSession[];
+      const drop = this.prepared('DELETE FROM sessions WHERE token_hash = ?');
+      for (const tokenHash of ending(sessions)) drop.run(tokenHash);
+    })();
   }
 
   async sessionUser(tokenHash: string): Promise<SessionUser | undefined> {
@@ -105,24 +112,22 @@ class SqliteUsers implements UserData {
     ).get(tokenHash) as SessionUser | undefined;
   }
 
-  async touchSession(tokenHash: string, at: string): Promise<void> {
-    this.prepared('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+  async touchSessions(uses: [string, string][]): Promise<void> {
+    const touch = this.prepared('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this.db.transaction(() => {
+      for (const [tokenHash, at] of uses) touch.run(at, tokenHash);
+    })();
   }
 
   async dropSession(tokenHash: string): Promise<void> {
     this.prepared('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
-  async replacePassword(
-    userId: number,
-    passwordHash: string,
-    session: NewSession,
-    keep: number,
-  ): Promise<void> {
+  async replacePassword(userId: number, passwordHash: string, session: NewSession): Promise<void> {
     this.db.transaction(() => {
       this.prepared('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
       this.prepared('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      this.insertSession(session, keep);
+      this.insertSession(session);
     })();
   }
 }

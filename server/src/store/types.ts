@@ -32,6 +32,15 @@ export interface NewSession {
 
 export type SessionUser = UserRow & { session_last_used: string };
 
+/** A user's session as the choice of which sessions end sees it. */
+export interface StoredSession {
+  tokenHash: string;
+  lastUsedAt: string;
+  createdAt: string;
+  /** Order of insertion, the last tie-breaker. */
+  order: number;
+}
+
 export interface Page<T> {
   rows: T[];
   total: number;
@@ -47,18 +56,17 @@ export interface UserData {
   /** Matching users in id order, and how many match in all; a null limit means all. */
   find(filter: UserFilter, skip: number, limit: number | null): Promise<Page<UserRow>>;
   updateProfile(userId: number, change: ProfileChange): Promise<void>;
-  /** Adds a session; the user's least recently used sessions beyond `keep` end with it. */
-  addSession(session: NewSession, keep: number): Promise<void>;
+  /**
+   * Adds a session and, in the same transaction, ends the sessions `ending` names among all of
+   * the user's (the new one included).
+   */
+  addSession(session: NewSession, ending: (sessions: StoredSession[]) => string[]): Promise<void>;
   sessionUser(tokenHash: string): Promise<SessionUser | undefined>;
-  touchSession(tokenHash: string, at: string): Promise<void>;
+  /** Records the sessions' times of last use, all in one transaction. */
+  touchSessions(uses: [tokenHash: string, at: string][]): Promise<void>;
   dropSession(tokenHash: string): Promise<void>;
   /** In one transaction: the new hash, every session of the user ended, `session` started. */
-  replacePassword(
-    userId: number,
-    passwordHash: string,
-    session: NewSession,
-    keep: number,
-  ): Promise<void>;
+  replacePassword(userId: number, passwordHash: string, session: NewSession): Promise<void>;
 }
 
 /** Classes and their banners. */

@@ -18,6 +18,7 @@ import {
 } from './classDetail';
 import { ClassDetails } from './ClassDetails';
 import { liveAnnouncement } from './liveAnnouncement';
+import { LiveStateReads } from './liveStateReads';
 import { OfflineButton } from './OfflineButton';
 import { useDrawDelay } from './useDrawDelay';
 import { errorText } from '../../api';
@@ -59,9 +60,9 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   // The record the opening list handed over, for as long as it is the one shown.
   const listRecord = useRef(params);
   const edge = useBottomEdge();
-  // Live states reported so far (chat events, reads after a join): an answer to a question asked
-  // before the latest report is older than it and must not take its live state back.
-  const liveReports = useRef(0);
+  // Every read of the live state and every chat event in the order they happened: only the
+  // answer to the newest question may set the live state.
+  const [liveReads] = useState(() => new LiveStateReads());
 
   const { classDetail, classTags } = objClass;
   const screenBar = useClassSnackBar();
@@ -86,15 +87,16 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
       navigation.dispatch(popAction());
       return undefined;
     }
-    const reportsBefore = liveReports.current;
+    const asked = liveReads.ask();
     fetchClassDetail(record.id)
       .then((fetched) => {
         if (open.current && fetched) {
           listRecord.current = undefined;
-          const reportedSince = liveReports.current !== reportsBefore;
+          // The rest of the record is current either way; a newer live state stays.
+          const outdated = !liveReads.isLatest(asked);
           setObjClass((shown) => {
             const current =
-              reportedSince && shown.classDetail
+              outdated && shown.classDetail
                 ? withLiveState(fetched, shown.classDetail.live_now)
                 : fetched;
             return { classDetail: current, classTags: tagsOf(current) };
@@ -119,8 +121,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     shownRecord.current = classDetail;
   }, [classDetail]);
 
-  const updateStatusLive = useCallback((liveNow: unknown) => {
-    liveReports.current += 1;
+  const showLiveState = useCallback((liveNow: unknown) => {
     // The lists share their records with this screen, so the one they handed over shows the
     // state the chat server last reported there too.
     if (listRecord.current) listRecord.current.live_now = liveNow as ClassRecord['live_now'];
@@ -136,20 +137,28 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     );
   }, []);
 
+  const updateStatusLive = useCallback(
+    (liveNow: unknown) => {
+      liveReads.reported();
+      showLiveState(liveNow);
+    },
+    [liveReads, showLiveState],
+  );
+
   // After each join of the chat room: a switch made while the panel was away (or before its
   // first join) came as no event, so the backend is asked once more.
   const classId = classDetail?.id;
   const refreshLiveState = useCallback(() => {
     if (classId === undefined) return;
-    const reportsBefore = liveReports.current;
+    const asked = liveReads.ask();
     fetchLiveState(classId)
       .then((liveNow) => {
-        if (open.current && liveNow !== undefined && liveReports.current === reportsBefore) {
-          updateStatusLive(liveNow);
+        if (open.current && liveNow !== undefined && liveReads.isLatest(asked)) {
+          showLiveState(liveNow);
         }
       })
       .catch((error: unknown) => log.warn('reading the live state after a join failed', error));
-  }, [classId, updateStatusLive]);
+  }, [classId, liveReads, showLiveState]);
 
   const gotoSearchPage = useCallback(
     (tag: string) => navigation.dispatch(pushAction('SearchPage', { tag })),

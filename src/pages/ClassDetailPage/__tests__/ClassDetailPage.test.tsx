@@ -305,6 +305,33 @@ describe('ClassDetailPage', () => {
     await setLive(backend.url, 10, 0);
   });
 
+  test('two quick rejoins whose reads answer in the order asked: the newer read holds', async () => {
+    await setLive(backend.url, 11, 1);
+    // Each class read answers 2.5 s late, with what the backend held when it was asked.
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await realFetch(input, init);
+      if (String(input).includes('/v1/circles')) await realSleep(2500);
+      return reply;
+    });
+    await openClass(await listRecord(11));
+    const room = watchRoom('perlo11');
+    await untilReally(() => expect(room.online()).toBe(2));
+    const view = () => screen.getByTestId('expo-video-view');
+
+    // The first join's read is on its way (live); the class ends while the panel is away, and
+    // the second join's read (ended) is asked before the first one answers.
+    act(() => view().props.onFullscreenEnter());
+    await untilReally(() => expect(room.online()).toBe(1));
+    await setLive(backend.url, 11, 2);
+    act(() => view().props.onFullscreenExit());
+    await untilReally(() => expect(room.online()).toBe(2));
+    await untilReally(() => screen.getByText('Classroom Telah Berakhir'), 8000);
+    await act(async () => realSleep(1000));
+    expect(screen.getByText('Classroom Telah Berakhir')).toBeTruthy();
+    await setLive(backend.url, 11, 0);
+  });
+
   test('a live state from the chat is not undone by the answer to an earlier question', async () => {
     // Every class read answers late, with what the backend held when it was asked.
     const realFetch = globalThis.fetch;

@@ -1,0 +1,58 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** A size-limited tmpfs mounted for one test, and a way to fill it up. */
+export interface SmallDisk {
+  dir: string;
+  /** Writes a filler file until the disk is full. */
+  fill(): void;
+  /** Removes the filler file, so that there is room again. */
+  makeRoom(): void;
+  /** Unmounts and removes the mount point. */
+  remove(): void;
+}
+
+/** Mounts a tmpfs of `megabytes`; undefined (with the reason) where mounting is not allowed. */
+export function mountSmallDisk(megabytes: number): SmallDisk | string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-small-disk-'));
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+    encoding: 'utf8',
+  });
+  if (mounted.status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return `cannot mount a tmpfs here: ${(mounted.stderr || mounted.error?.message || '').trim()}`;
+  }
+  const filler = path.join(dir, 'filler');
+  return {
+    dir,
+    fill() {
+      const fd = fs.openSync(filler, 'a');
+      const chunk = Buffer.alloc(64 * 1024);
+      try {
+        for (;;) fs.writeSync(fd, chunk);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+      } finally {
+        fs.closeSync(fd);
+      }
+      // Whatever room is left is smaller than a chunk: fill it to the last byte.
+      const tail = fs.openSync(filler, 'a');
+      try {
+        for (;;) fs.writeSync(tail, Buffer.alloc(512));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+      } finally {
+        fs.closeSync(tail);
+      }
+    },
+    makeRoom() {
+      fs.rmSync(filler, { force: true });
+    },
+    remove() {
+      spawnSync('umount', ['-l', dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
