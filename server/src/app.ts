@@ -9,6 +9,7 @@ import { startChat, type Chat } from './chat';
 import { ChatHistory } from './chatHistory';
 import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
 import { CircleStore } from './circles';
+import { connectCluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
 import { takeDataFolder } from './dataFolder';
 import type { Db } from './db';
@@ -77,6 +78,11 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   // Checked before the data folder is taken, so that a refused start leaves no lock behind.
   checkGivenAdminKey(options.adminKey);
+  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  // Several processes share the chat and the limits through Redis; without it all stays here.
+  const cluster = options.redisUrl
+    ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
+    : undefined;
   const lock = takeDataFolder(dataDir);
   let store: Store;
   let seeded = false;
@@ -114,7 +120,6 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     clientErrorHandler: replyToClientError,
     trustProxy: options.trustProxy ? trust : false,
   });
-  const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chat = startChat(app.server, {
     history: new ChatHistory(store.chatRooms, chatSettings.historySize, log),
     sessions: new SessionCheck(store, users),
@@ -122,6 +127,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
+    cluster,
   });
   guardServerReplies(app.server);
   // The engine answers a polling post "ok" as text/html; it is plain text.
@@ -154,7 +160,10 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   registerSecurityHeaders(app);
   await app.register(fastifyCompress, { customTypes: COMPRESSIBLE });
   // Counters only: each route that limits attempts asks for its own.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(cluster ? { redis: cluster.redis, nameSpace: 'perlo:rate:' } : {}),
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });

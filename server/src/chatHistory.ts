@@ -1,4 +1,5 @@
 import type { Logger } from './log';
+import { storageFailure, type StorageFailure } from './storageFailure';
 import type { ChatRoomData } from './store/types';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
@@ -13,15 +14,12 @@ export interface RelayedMessage {
 interface RoomLog {
   messages: RelayedMessage[];
   keys: Set<string>;
-  /** Settles once what the store kept of the room is in `messages`. */
-  ready: Promise<void>;
-  loaded: boolean;
 }
 
 /** A room changed since its last write, and who waits for that write. */
 interface Pending {
   log: RoomLog;
-  waiting: (() => void)[];
+  waiting: Stored[];
 }
 
 const BATCH_MS = 50;
@@ -29,23 +27,29 @@ const BATCH_MAX = 500;
 
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
 
+/** Told once a write is over: with nothing when it committed, or why it did not. */
+export type Stored = (failure?: StorageFailure) => void;
+
 /**
  * The last messages of every room, kept in the store so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
  * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written at
- * once, one row per room, since a commit costs many times what a message does; `add`'s callback
- * runs once the message is written. Writes happen one after the other, and a room is read from
- * the store only after what waits to be written, so a read never misses a message. A room whose
- * read is still under way is not written, since the copy in memory lacks its older messages.
+ * once, one row per room, since a commit costs many times what a message does; one write is
+ * under way at a time. `add`'s callback runs once the write has committed, or with 507 (disk
+ * full) or 503 (any other failure) when it did not. A failed write keeps nothing of its rooms'
+ * new messages: those rooms are read from the store again, so memory never holds a message the
+ * store lacks. `flush` writes at once (on close).
  */
 export class ChatHistory {
-  private readonly rooms = new Map<string, RoomLog>();
-  /** Rooms changed since the last write (held here even once forgotten). */
+  private readonly rooms = new Map<string, Promise<RoomLog>>();
+  /** Rooms changed since the last write began (held here even once forgotten). */
   private dirty = new Map<string, Pending>();
+  /** The rooms of the write under way. */
+  private writing = new Map<string, Pending>();
+  private written: Promise<void> = Promise.resolve();
   private count = 0;
   private flushing?: NodeJS.Timeout;
-  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: ChatRoomData,
@@ -55,26 +59,27 @@ export class ChatHistory {
 
   /** The room's kept messages, oldest first. */
   async recent(room: string): Promise<readonly RelayedMessage[]> {
-    const log = this.roomLog(room);
-    await log.ready;
-    return log.messages;
+    return (await this.roomLog(room)).messages;
   }
 
   /** True when the room still keeps a message of this sender with this `_id`. */
-  has(room: string, senderId: number, id: string | number): boolean {
-    return this.roomLog(room).keys.has(keyOf(senderId, id));
+  async has(room: string, senderId: number, id: string | number): Promise<boolean> {
+    return (await this.roomLog(room)).keys.has(keyOf(senderId, id));
   }
 
-  /** Keeps a message; `stored` runs once it is written (or the write failed and was logged). */
-  add(message: RelayedMessage, stored?: () => void): void {
+  /** Keeps a message; `stored` runs once its write is over. */
+  async add(message: RelayedMessage, stored?: Stored): Promise<void> {
     if (this.size === 0) {
       stored?.();
       return;
     }
-    const log = this.roomLog(message.room);
+    const log = await this.roomLog(message.room);
     log.messages.push(message);
     log.keys.add(keyOf(message.user._id, message._id));
-    this.trim(log);
+    while (log.messages.length > this.size) {
+      const dropped = log.messages.shift() as RelayedMessage;
+      log.keys.delete(keyOf(dropped.user._id, dropped._id));
+    }
     let pending = this.dirty.get(message.room);
     if (!pending) this.dirty.set(message.room, (pending = { log, waiting: [] }));
     if (stored) pending.waiting.push(stored);
@@ -82,80 +87,79 @@ export class ChatHistory {
     else this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
   }
 
+  /** Runs `stored` once what the room holds now is stored: at once, or after the waiting write. */
+  afterWrite(room: string, stored: Stored): void {
+    const pending = this.dirty.get(room) ?? this.writing.get(room);
+    if (pending) pending.waiting.push(stored);
+    else stored();
+  }
+
   /** Lets go of a room's memory copy once nobody is in it; its messages stay in the store. */
   forget(room: string): void {
     this.rooms.delete(room);
   }
 
-  /** Writes every waiting message of the rooms read in full; settles once written. */
-  flush(): Promise<void> {
+  /** Writes every waiting message; settles once nothing waits. */
+  async flush(): Promise<void> {
     clearTimeout(this.flushing);
     this.flushing = undefined;
-    const batch: [string, Pending][] = [];
-    const held = new Map<string, Pending>();
-    for (const [room, pending] of this.dirty) {
-      if (pending.log.loaded) batch.push([room, pending]);
-      else held.set(room, pending);
+    while (this.writing.size > 0 || this.dirty.size > 0) {
+      if (this.writing.size === 0) this.written = this.write();
+      await this.written;
     }
-    this.dirty = held;
+  }
+
+  private async write(): Promise<void> {
+    const batch = this.dirty;
+    this.writing = batch;
+    this.dirty = new Map();
     this.count = 0;
-    if (batch.length === 0) return this.writes;
-    const rows = batch.map(([room, { log }]): [string, string] => [
+    const rows = [...batch].map(([room, { log }]): [string, string] => [
       room,
       JSON.stringify(log.messages),
     ]);
-    this.writes = this.writes
-      .then(() => this.store.save(rows))
-      .catch((err: unknown) => {
-        // The messages were relayed already; only their history copy is lost.
-        this.log.error('could not keep chat messages', err);
-      })
-      .then(() => {
-        for (const [, { waiting }] of batch) for (const stored of waiting) stored();
-      });
-    return this.writes;
+    let failure: StorageFailure | undefined;
+    try {
+      await this.store.save(rows);
+    } catch (err) {
+      failure = storageFailure(err) ?? 503;
+      this.log.error('could not keep chat messages', err);
+      for (const room of batch.keys()) {
+        // Nothing of these rooms was written: what the store holds is what they hold, and
+        // messages added meanwhile went into the copy that failed.
+        this.rooms.delete(room);
+        const later = this.dirty.get(room);
+        if (later) {
+          this.dirty.delete(room);
+          batch.get(room)?.waiting.push(...later.waiting);
+        }
+      }
+    }
+    this.writing = new Map();
+    for (const { waiting } of batch.values()) for (const stored of waiting) stored(failure);
   }
 
   /** Writes what waits. */
   async close(): Promise<void> {
-    clearTimeout(this.flushing);
-    await Promise.all([...this.rooms.values()].map((log) => log.ready));
     await this.flush();
   }
 
-  private trim(log: RoomLog): void {
-    while (log.messages.length > this.size) {
-      const dropped = log.messages.shift() as RelayedMessage;
-      log.keys.delete(keyOf(dropped.user._id, dropped._id));
-    }
-  }
-
-  private roomLog(room: string): RoomLog {
-    const known = this.rooms.get(room) ?? this.dirty.get(room)?.log;
-    if (known) {
-      this.rooms.set(room, known);
-      return known;
-    }
-    const log: RoomLog = { messages: [], keys: new Set(), loaded: false, ready: Promise.resolve() };
-    log.ready = this.read(room, log);
+  private roomLog(room: string): Promise<RoomLog> {
+    let log = this.rooms.get(room);
+    if (log) return log;
+    // A forgotten room whose messages are still to be written is taken back as it is.
+    const pending = this.dirty.get(room) ?? this.writing.get(room);
+    log = pending ? Promise.resolve(pending.log) : this.read(room);
     this.rooms.set(room, log);
+    log.catch(() => {
+      if (this.rooms.get(room) === log) this.rooms.delete(room);
+    });
     return log;
   }
 
-  /** Puts what the store kept of a room before what was added while it was being read. */
-  private async read(room: string, log: RoomLog): Promise<void> {
-    try {
-      await this.flush();
-      const json = this.size === 0 ? undefined : await this.store.load(room);
-      const kept = json ? (JSON.parse(json) as RelayedMessage[]) : [];
-      log.messages = [...kept, ...log.messages];
-      log.keys = new Set(log.messages.map((m) => keyOf(m.user._id, m._id)));
-      this.trim(log);
-    } catch (err) {
-      this.log.error(`could not read the chat history of ${room}`, err);
-    } finally {
-      log.loaded = true;
-      if (this.dirty.has(room)) this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
-    }
+  private async read(room: string): Promise<RoomLog> {
+    const json = this.size === 0 ? undefined : await this.store.load(room);
+    const messages = json ? (JSON.parse(json) as RelayedMessage[]).slice(-this.size) : [];
+    return { messages, keys: new Set(messages.map((m) => keyOf(m.user._id, m._id))) };
   }
 }

@@ -12,6 +12,8 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
+  /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
+  roomListSize: number;
   /** Steady rate of "add-user" one connection may send. */
   joinsPerSecond: number;
   /** Joins a connection may send at once above the steady rate. */
@@ -27,6 +29,7 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messagesPerSecond: 10,
   messageBurst: 20,
   historySize: 100,
+  roomListSize: 500,
   joinsPerSecond: 1,
   joinBurst: 10,
   sendBufferBytes: 1024 * 1024,
@@ -40,6 +43,7 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
+  roomListSize: 'PERLO_CHAT_ROOM_LIST_SIZE',
   joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
   joinBurst: 'PERLO_CHAT_JOIN_BURST',
   sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',

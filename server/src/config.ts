@@ -30,6 +30,8 @@ export interface ServerOptions {
   chat?: Partial<ChatSettings>;
   /** Rates, sizes, timeouts and sessions; see limits.ts. */
   limits: ServerLimits;
+  /** Redis shared by several processes of one deployment; unset, everything stays embedded. */
+  redisUrl?: string;
 }
 
 export const defaultMediaDir = path.resolve(__dirname, '..', 'fixtures', 'media');
@@ -69,5 +71,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     trustProxy: parseTrustProxy(env.PERLO_TRUST_PROXY),
     chat: chatSettingsFrom((name, fallback) => readInteger(env, name, fallback)),
     limits: limitsFromEnv(env),
+    redisUrl: env.PERLO_REDIS_URL?.trim() || undefined,
   };
 }
