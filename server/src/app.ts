@@ -16,6 +16,7 @@ import type { Db } from './db';
 import { setHashThreads } from './hashThreads';
 import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
+import { checkDeviceSecret, deviceCookies } from './http/deviceCookie';
 import { BadInput } from './http/query';
 import {
   guardServerReplies,
@@ -23,6 +24,7 @@ import {
   replyToClientError,
 } from './http/securityHeaders';
 import { sendStorageFailure } from './http/storageErrors';
+import { keptSecret } from './keptSecret';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -78,6 +80,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   // Checked before the data folder is taken, so that a refused start leaves no lock behind.
   checkGivenAdminKey(options.adminKey);
+  checkDeviceSecret(options.deviceCookieSecret);
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   // Several processes share the chat and the limits through Redis; without it all stays here.
   const cluster = options.redisUrl
@@ -105,6 +108,9 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     throw err;
   }
   const admin = resolveAdminKey(dataDir, options.adminKey);
+  const devices = deviceCookies(
+    options.deviceCookieSecret ?? keptSecret(dataDir, 'device-cookie-secret').key,
+  );
   const users = new UserStore(store.users, {
     maxIdleMs: limits.sessionDays * 24 * 60 * 60_000,
     perUser: limits.sessionsPerUser,
@@ -167,7 +173,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });
-  registerUserRoutes(app, { users, photos: store.photos, log, limits });
+  registerUserRoutes(app, { users, devices, photos: store.photos, log, limits });
   registerCircleRoutes(app, {
     circles,
     imagesDir: path.join(mediaDir, 'images'),

@@ -42,7 +42,12 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
       // A forbidden reply leaves the screen busy until the alert's OK leaves it.
       await settleReply(judgeProfileUpdate(reply), navigation.dispatch, {
         ok: async () => {
-          await reloadUserRecord(userData.id ?? '', storeDispatch, session);
+          await reloadUserRecord(
+            userData.id ?? '',
+            sessionHeaders(userData, sessionToken),
+            storeDispatch,
+            session,
+          );
           setIsLoad(false);
           showMessage(UPDATED_MESSAGE);
         },

@@ -29,7 +29,17 @@ export function SplashScreen({ navigation }: StackPageProps<'SplashScreen'>) {
     };
     const gotoHome = async () => {
       dispatch(startupAction(await loadPersistedSession()));
-      setTimeout(() => navigation.dispatch(resetAction('Home')), SPLASH_DELAY_MS);
+      // The home draws under the splash during the wait, and the reset then shows that very
+      // route (same key), so it is ready when the wait ends and mounts only once.
+      navigation.preload('Home');
+      setTimeout(() => {
+        const preloaded = navigation
+          .getState()
+          .preloadedRoutes.find((route) => route.name === 'Home');
+        navigation.dispatch(
+          preloaded ? resetAction('Home', preloaded.params, 0, preloaded.key) : resetAction('Home'),
+        );
+      }, SPLASH_DELAY_MS);
     };
     const init = async () => {
       const token = await readSessionToken();
