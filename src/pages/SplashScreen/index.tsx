@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { useStore } from 'react-redux';
 
 import { loadPersistedSession, startupAction } from './startup';
 import { resetAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { log } from '../../platform/log';
-import { setState, useAppDispatch, type AppStore } from '../../store';
+import { useAppDispatch } from '../../store';
 import { readSessionToken } from '../../store/persisted';
 import { SplashView } from '../../widgets/SplashView';
 
@@ -15,14 +14,8 @@ export const SPLASH_DELAY_MS = 700;
 /** Decides from the persisted token whether a session exists, loads it, and opens the tabs or the login. */
 export function SplashScreen({ navigation }: StackPageProps<'SplashScreen'>) {
   const dispatch = useAppDispatch();
-  const store = useStore() as AppStore;
 
   useEffect(() => {
-    // Every session starts here and every end of one (logout, a session the backend refused)
-    // comes back here: the chats held in memory are not the next user's to read.
-    if (Object.keys(store.getState().datas.livaChat).length > 0) {
-      dispatch(setState({ livaChat: {} }));
-    }
     // The timers are deliberately not cancelled when the splash is left early.
     const gotoLogin = () => {
       setTimeout(() => navigation.dispatch(resetAction('Login')), SPLASH_DELAY_MS);
