@@ -17,6 +17,7 @@ import { databaseFile, isSeeded, openDatabase, type Db } from './db';
 import { setHashThreads } from './hashThreads';
 import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
+import { checkDeviceSecret, deviceCookies } from './http/deviceCookie';
 import { BadInput } from './http/query';
 import {
   guardServerReplies,
@@ -24,6 +25,7 @@ import {
   replyToClientError,
 } from './http/securityHeaders';
 import { sendStorageFailure } from './http/storageErrors';
+import { keptSecret } from './keptSecret';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -74,6 +76,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
 
   // Checked before the data folder is taken, so that a refused start leaves no lock behind.
   checkGivenAdminKey(options.adminKey);
+  checkDeviceSecret(options.deviceCookieSecret);
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   // Several processes share the chat and the limits through Redis; without it all stays here.
   const cluster = options.redisUrl
@@ -98,6 +101,9 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const leftovers = removeUploadLeftovers(photos);
   if (leftovers > 0) log.warn(`removed ${leftovers} photo upload(s) cut short by an earlier stop`);
   const admin = resolveAdminKey(dataDir, options.adminKey);
+  const devices = deviceCookies(
+    options.deviceCookieSecret ?? keptSecret(dataDir, 'device-cookie-secret').key,
+  );
   const users = new UserStore(db, {
     maxIdleMs: limits.sessionDays * 24 * 60 * 60_000,
     perUser: limits.sessionsPerUser,
@@ -160,7 +166,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
   });
-  registerUserRoutes(app, { users, photosDir: photos, log, limits });
+  registerUserRoutes(app, { users, devices, photosDir: photos, log, limits });
   registerCircleRoutes(app, {
     circles,
     imagesDir: path.join(mediaDir, 'images'),

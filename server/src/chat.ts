@@ -5,6 +5,7 @@ import type { ChatHistory, RelayedMessage } from './chatHistory';
 import { clientMessageId, knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
 import type { ChatSettings } from './chatSettings';
 import { HEARTBEAT_MS, type Cluster } from './cluster';
+import { addressKey, placesKey } from './cluster/keys';
 import { SharedPresence } from './cluster/sharedPresence';
 import type { UserRow } from './db';
 import type { Logger } from './log';
@@ -18,6 +19,7 @@ import { onlineUser } from './users';
 
 export const CHAT_NAMESPACE = '/roomperlo';
 const CHAT_UNAVAILABLE = 'The chat is unavailable for a moment, please try again';
+const PLACES_TAKEN = 'Too many connections of this login in this room';
 /** How often every connection's unsent bytes are looked at. */
 const BUFFER_CHECK_MS = 200;
 
@@ -83,12 +85,13 @@ export interface ChatDeps {
  *   (`joinsPerSecond`, `joinBurst`; refused 429).
  * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
  * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
- *   1 to 4,000 characters, the connection's message rate) and relayed to the whole room, the
- *   sender included, as "add-message". Sender name, id and avatar come from the session's user;
- *   the avatar is relayed only when it is that user's own photo on this server; `_id` is kept
- *   when it is a number or a text of up to 64 characters (else the server makes one). A message
- *   whose `_id` the room already keeps from the same sender is not relayed again (a resend
- *   after a lost acknowledgement), only acknowledged.
+ *   1 to 4,000 characters, the connection's message rate, the room's budget of deliveries
+ *   `roomDeliveriesPerSecond`, refused 429 like the connection's rate) and relayed to the
+ *   whole room, the sender included, as "add-message". Sender name, id and avatar come from
+ *   the session's user; the avatar is relayed only when it is that user's own photo on this
+ *   server; `_id` is kept when it is a number or a text of up to 64 characters (else the
+ *   server makes one). A message whose `_id` the room already keeps from the same sender is
+ *   not relayed again (a resend after a lost acknowledgement), only acknowledged.
  * - A refusal of either event is answered with "errMessage" `{ status, error }` to that
  *   connection. A client that passes Socket.IO's acknowledgement callback with "room-message"
  *   also gets `{ status: 200, _id }` once the message is kept (its history write committed)
@@ -159,8 +162,22 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     ack?.({ status, error });
   };
 
+  // Each room's share of the server, in deliveries; made on a room's first message.
+  const roomBudgets = new Map<string, RateLimit>();
+  const roomHasRoomFor = (room: string): boolean => {
+    let budget = roomBudgets.get(room);
+    if (!budget) {
+      const rate = settings.roomDeliveriesPerSecond;
+      roomBudgets.set(room, (budget = new RateLimit(rate, rate)));
+    }
+    return budget.take(nsp.adapter.rooms.get(room)?.size ?? 1);
+  };
+
   const leave = (room: string, userId: number): void => {
-    if (presence.remove(room, userId)) history.forget(room);
+    if (presence.remove(room, userId)) {
+      history.forget(room);
+      roomBudgets.delete(room);
+    }
     presenceChanged(room);
   };
 
@@ -175,10 +192,28 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   }, BUFFER_CHECK_MS);
   bufferCheck.unref();
 
+  // With several processes an address's connections are counted over all of them, before the
+  // connection is up (and its first events are read).
+  const sharedAddress = new WeakMap<Socket, boolean>();
+  if (cluster) {
+    nsp.use((socket, next) => {
+      const key = addressKey(deps.clientAddress(socket.request));
+      void cluster.counts.take(key, settings.socketsPerAddress).then((allowed) => {
+        sharedAddress.set(socket, allowed);
+        next();
+      });
+    });
+  }
+  const dropPlace = (room: string, session: string): void => {
+    places.remove(room, session);
+    cluster?.counts.release(placesKey(room, session));
+  };
+
   nsp.on('connection', (socket) => {
     const address = deps.clientAddress(socket.request);
     const fromAddress = perAddress.get(address) ?? 0;
-    if (overLimit(fromAddress, settings.socketsPerAddress)) {
+    if (overLimit(fromAddress, settings.socketsPerAddress) || sharedAddress.get(socket) === false) {
+      cluster?.counts.release(addressKey(address));
       refuse(socket, 429, 'Too many chat connections from this address');
       socket.disconnect(true);
       return;
@@ -221,10 +256,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const before = joined.get(name);
       if (before?.session !== session) {
         if (overLimit(places.count(name, session), settings.socketsPerUserPerRoom)) {
-          return refuse(socket, 429, 'Too many connections of this login in this room', ack);
+          return refuse(socket, 429, PLACES_TAKEN, ack);
         }
         if (before) {
-          places.remove(name, before.session);
+          dropPlace(name, before.session);
           presence.remove(name, before.userId);
         }
         places.add(name, session);
@@ -234,14 +269,17 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       // The history goes to a connection once per room: joining again costs no second copy.
       const firstJoin = before === undefined;
       if (cluster) {
-        return void sharedJoin(socket, name, firstJoin, ack).then((joinedRoom) => {
-          const entry = joined.get(name);
-          if (joinedRoom || !entry || !socket.connected) return;
-          joined.delete(name);
-          places.remove(name, entry.session);
-          leave(name, entry.userId);
-          void socket.leave(name);
-        });
+        const place = before?.session !== session ? placesKey(name, session) : undefined;
+        return void sharedJoin(socket, name, { place, withHistory: firstJoin }, ack).then(
+          (joinedRoom) => {
+            const entry = joined.get(name);
+            if (joinedRoom || !entry || !socket.connected) return;
+            joined.delete(name);
+            dropPlace(name, entry.session);
+            leave(name, entry.userId);
+            void socket.leave(name);
+          },
+        );
       }
       void Promise.resolve(socket.join(name)).then(() => {
         if (!socket.connected) return;
@@ -276,6 +314,9 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       };
       // A resend after a lost acknowledgement: answered once its first copy is on disk.
       if (history.has(room, sender.id, id)) return history.afterWrite(room, kept);
+      if (!roomHasRoomFor(room)) {
+        return refuse(socket, 429, 'This room is very busy, please slow down', ack);
+      }
       const avatar = knownAvatar(
         payloadOf(message.user).avatar,
         sender,
@@ -292,8 +333,9 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
+      cluster?.counts.release(addressKey(address));
       for (const [room, { userId, session }] of joined) {
-        places.remove(room, session);
+        dropPlace(room, session);
         leave(room, userId);
       }
     });
@@ -306,14 +348,20 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   const sharedJoin = async (
     socket: Socket,
     room: string,
-    withHistory: boolean,
+    /** The place this join takes, when it takes one; whether it gets the history. */
+    { place, withHistory }: { place?: string; withHistory: boolean },
     ack?: Ack,
   ): Promise<boolean> => {
+    const shared = cluster as Cluster;
+    if (place && !(await shared.counts.take(place, settings.socketsPerUserPerRoom))) {
+      if (socket.connected) refuse(socket, 429, PLACES_TAKEN, ack);
+      return false;
+    }
     await socket.join(room);
     presenceChanged(room);
     let recent;
     try {
-      recent = withHistory ? await (cluster as Cluster).history.recent(room) : [];
+      recent = withHistory ? await shared.history.recent(room) : [];
     } catch (err) {
       log.error('could not read the chat history', err);
       recent = undefined;

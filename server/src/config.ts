@@ -19,6 +19,8 @@ export interface ServerOptions {
   webDir: string;
   /** Folder of the committed media fixtures. */
   mediaDir: string;
+  /** Signs the device cookies of logins; when absent the data folder's stored (or a fresh) one. */
+  deviceCookieSecret?: string;
   /** Proxies trusted to name the client (X-Forwarded-For); none by default. */
   trustProxy: TrustProxy;
   /** Limits of the chat (see chatSettings.ts); unset ones take their defaults. */
@@ -52,11 +54,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const port = readInteger(env, 'PORT', 8080);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const adminKey = env.PERLO_ADMIN_KEY?.trim();
+  const deviceCookieSecret = env.PERLO_DEVICE_COOKIE_SECRET?.trim();
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(env.PERLO_DATA_DIR?.trim() || './data'),
     adminKey: adminKey ? adminKey : undefined,
+    deviceCookieSecret: deviceCookieSecret ? deviceCookieSecret : undefined,
     latencyMs: readInteger(env, 'PERLO_LATENCY_MS', 0),
     clockOffsetMs: readInteger(env, 'PERLO_CLOCK_OFFSET_MS', 0, true),
     webDir: path.resolve(env.PERLO_WEB_DIR?.trim() || './dist'),

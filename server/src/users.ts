@@ -40,6 +40,17 @@ export function publicUser(row: UserRow): PublicUser {
   };
 }
 
+/** What a lookup without a session yields: just enough to sign in with a NIK. */
+export interface SignInUser {
+  id: number;
+  email: string;
+  username: string;
+}
+
+export function signInUser(row: UserRow): SignInUser {
+  return { id: row.id, email: row.email, username: row.username };
+}
+
 export function onlineUser(row: UserRow): OnlineUser {
   return {
     id: row.id,

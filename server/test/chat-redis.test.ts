@@ -31,6 +31,8 @@ interface Relayed {
 type Person = typeof DEWI;
 
 const LOGIN_FAILURES = 4;
+// Every test connection comes from 127.0.0.1; no test but the one of this limit opens as many.
+const SOCKETS_PER_ADDRESS = 8;
 let redis: RedisServer;
 let servers: ServerProcess[] = [];
 const open: Socket[] = [];
@@ -43,6 +45,7 @@ const processEnv = (redisUrl: string, extra: Record<string, string> = {}) => ({
     PERLO_REDIS_URL: redisUrl,
     PERLO_ADMIN_KEY: ADMIN_KEY,
     PERLO_LOGIN_FAILURES_PER_ACCOUNT: String(LOGIN_FAILURES),
+    PERLO_CHAT_SOCKETS_PER_ADDRESS: String(SOCKETS_PER_ADDRESS),
     ...extra,
   },
 });
@@ -193,6 +196,25 @@ describe('chat across three processes', () => {
     const ids = acks.map((ack) => ack._id);
     assert.ok(ids.every((id) => typeof id === 'number'));
     assert.equal(new Set(ids).size, ids.length);
+  });
+
+  it('counts the chat connections of one address across processes', async () => {
+    const room = 'perlo8';
+    await Promise.all(
+      Array.from({ length: SOCKETS_PER_ADDRESS }, (_, i) => join(servers[i % 3], DEWI, room)),
+    );
+    const extra = chatClient(servers[2].base);
+    open.push(extra);
+    const refusal = await nextEvent(extra, 'errMessage');
+    assert.deepEqual(refusal, {
+      status: 429,
+      error: 'Too many chat connections from this address',
+    });
+
+    // A closed connection gives its place back on every process.
+    (open.shift() as Socket).close();
+    await pause(200);
+    await join(servers[1], DEWI, room);
   });
 
   it('counts failed logins of one account across processes', async () => {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 
 import { attemptGuard } from '../http/attemptLimits';
 import { authenticate } from '../http/auth';
+import type { DeviceCookies } from '../http/deviceCookie';
 import { sendImage } from '../http/images';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
@@ -15,13 +16,14 @@ import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../pass
 import { writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
 import { storageFailure } from '../storageFailure';
-import { publicUser, type ProfileChange, type UserStore } from '../users';
+import { publicUser, signInUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
 export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 
 interface Deps {
   users: UserStore;
+  devices: DeviceCookies;
   photosDir: string;
   log: Logger;
   limits: ServerLimits;
@@ -92,10 +94,18 @@ function isOwnId(query: unknown, userId: number): boolean {
 
 export function registerUserRoutes(
   app: FastifyInstance,
-  { users, photosDir, log, limits }: Deps,
+  { users, devices, photosDir, log, limits }: Deps,
 ): void {
   // Failed logins count per address and per account; a login that succeeds gives its try back.
-  // The account's limit is the higher one, so that one address cannot lock its owner out.
+  // The account's limit is the higher one, so that one address cannot lock its owner out, and a
+  // client with a device cookie of the account counts on its own (many addresses cannot either).
+  const deviceLogins = attemptGuard(app, [
+    {
+      max: limits.loginFailuresPerDevice,
+      windowMs: limits.loginWindowMs,
+      key: (request) => `device:${devices.deviceOf(request, loginEmail(request)) ?? ''}`,
+    },
+  ]);
   const failedLogins = attemptGuard(app, [
     {
       max: limits.loginFailuresPerAddress,
@@ -106,6 +116,14 @@ export function registerUserRoutes(
       max: limits.loginFailuresPerAccount,
       windowMs: limits.loginWindowMs,
       key: (request) => `account:${loginEmail(request)}`,
+    },
+  ]);
+  // Every lookup without a session counts: walking the NIKs must stay slow.
+  const anonymousLookups = attemptGuard(app, [
+    {
+      max: limits.lookupsPerAddress,
+      windowMs: limits.lookupWindowMs,
+      key: (request) => `lookup:${request.ip}`,
     },
   ]);
   const uploads = attemptGuard(app, [
@@ -121,7 +139,8 @@ export function registerUserRoutes(
     const email = optionalText(body, 'email', 200, true);
     const password = passwordText(body, 'password', true);
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
-    const wait = await failedLogins.reserve(request);
+    const attempts = devices.deviceOf(request, email) ? deviceLogins : failedLogins;
+    const wait = await attempts.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
     const user = users.byEmail(email);
     const matches = await verifyPassword(
@@ -129,8 +148,10 @@ export function registerUserRoutes(
       user?.password_hash ?? (await decoyPasswordHash()),
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
-    await failedLogins.refund(request);
-    return { status: 200, token: users.startSession(user.id), result: publicUser(user) };
+    await attempts.refund(request);
+    const token = users.startSession(user.id);
+    devices.issue(request, reply, email);
+    return { status: 200, token, result: publicUser(user) };
   });
 
   app.get('/v1/users', async (request, reply) => {
@@ -139,14 +160,19 @@ export function registerUserRoutes(
     const username = text(query, 'username') || undefined;
     const email = text(query, 'email') || undefined;
     const { skip, limit } = paging(query);
-    // The whole staff list is for signed-in users; a lookup by id, NIK or e-mail is not.
-    if (id === undefined && username === undefined && email === undefined) {
-      if (!authenticate(request, users)) {
-        return sendRefusal(reply, 403, 'Not authorised, please log in again');
-      }
+    if (authenticate(request, users)) {
+      const { rows, total } = users.find({ id, username, email }, skip, limit);
+      return { status: 200, count: total, result: rows.map(publicUser) };
     }
-    const { rows, total } = users.find({ id, username, email }, skip, limit);
-    return { status: 200, count: total, result: rows.map(publicUser) };
+    // Without a session only the sign-in's lookup by NIK or e-mail is open, and it tells no more
+    // than signing in needs; the list and lookups by id are for signed-in users.
+    if (id !== undefined || (username === undefined && email === undefined)) {
+      return sendRefusal(reply, 403, 'Not authorised, please log in again');
+    }
+    const wait = await anonymousLookups.reserve(request);
+    if (wait > 0) return sendTooMany(reply, wait, sendError, 'user lookups');
+    const { rows, total } = users.find({ username, email }, skip, limit);
+    return { status: 200, count: total, result: rows.map(signInUser) };
   });
 
   app.put('/v1/users', async (request, reply) => {

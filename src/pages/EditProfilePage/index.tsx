@@ -45,7 +45,12 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
         navigation.dispatch,
         {
           ok: async () => {
-            await reloadUserRecord(userData.id ?? '', storeDispatch, session);
+            await reloadUserRecord(
+              userData.id ?? '',
+              sessionHeaders(userData, sessionToken),
+              storeDispatch,
+              session,
+            );
             setIsLoad(false);
             showMessage(UPDATED_MESSAGE);
           },

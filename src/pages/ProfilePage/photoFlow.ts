@@ -84,7 +84,7 @@ export async function updateProfileImage(result: unknown, context: PhotoContext)
     );
     // A forbidden reply is no different here: nothing changes and nothing is said.
     if (judgeProfileUpdate(reply) !== 'ok') return;
-    await reloadUserRecord(user.id ?? '', dispatch, session);
+    await reloadUserRecord(user.id ?? '', sessionHeaders(user, sessionToken), dispatch, session);
   } catch (failure) {
     alertOf(context, errorText(failure));
   }

@@ -117,6 +117,8 @@ it('sends the typed fields, then reloads, persists and publishes the record, sta
     '/v1/users/?id=3',
     '/v1/users/?&id=3',
   ]);
+  // The reload by id needs the session as much as the update does.
+  expect(server.received[1].headers).toMatchObject({ email: SARI.email, token: 'tok-sari' });
   expect((await persistedUser())?.firstname).toBe('Sarita');
   expect(store.getState().datas.userData.firstname).toBe('Sarita');
   expect(stackRoutes()).toEqual(['Home', 'EditProfile']);
