@@ -14,7 +14,7 @@ import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 
 /** Sign-in with a NIK or an e-mail address; a session hands over to the splash screen. */
-export function LoginPage({ navigation }: StackPageProps<'Login'>) {
+export function LoginPage({ navigation, route }: StackPageProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
@@ -27,8 +27,9 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
     if (!claim()) return;
     try {
       if (await signIn(email, password)) {
-        // The splash loads the store from what was just persisted; this screen stays busy.
-        navigation.dispatch(pushAction('SplashScreen'));
+        // The splash loads the store from what was just persisted, then opens the address the
+        // sign-in was asked for; this screen stays busy.
+        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next }));
         return;
       }
       setIsLoad(false);
