@@ -1,6 +1,5 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useStore } from 'react-redux';
 
 import { loadPersistedSession, startupAction } from './startup';
 import { actionsForAddress, HOME_ADDRESS, loginForAddress } from '../../navigation/linking';
@@ -9,7 +8,7 @@ import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { linking } from '../../platform/linking';
 import { log } from '../../platform/log';
-import { setState, useAppDispatch, type AppStore } from '../../store';
+import { useAppDispatch } from '../../store';
 import { readSessionToken } from '../../store/persisted';
 import { SplashView } from '../../widgets/SplashView';
 
@@ -43,14 +42,8 @@ function openInSteps(
  */
 export function SplashScreen({ navigation, route }: StackPageProps<'SplashScreen'>) {
   const dispatch = useAppDispatch();
-  const store = useStore() as AppStore;
 
   useEffect(() => {
-    // Every session starts here and every end of one (logout, a session the backend refused)
-    // comes back here: the chats held in memory are not the next user's to read.
-    if (Object.keys(store.getState().datas.livaChat).length > 0) {
-      dispatch(setState({ livaChat: {} }));
-    }
     // The timers are deliberately not cancelled when the splash is left early.
     const gotoLogin = (address: string) => {
       const login = loginForAddress(address);
