@@ -1,31 +1,25 @@
 /**
  * Lighthouse (mobile preset: simulated slow 4G and a CPU slowed 4×) on the web build served by
- * the reference backend, beside a static floor page with the same logo served by the same
- * server, in five alternating rounds, each run in a fresh Chromium:
- *  - the start page (no session) and the signed-in home with a cached class list: score,
- *    largest contentful paint, total blocking time and bytes;
- *  - the signed-in start with the CPU slowed 4× (no network throttling): LCP beside the floor
- *    page's LCP plus the splash's fixed 700 ms;
+ * the reference backend, beside its floors, in five alternating rounds, each run in a fresh
+ * Chromium:
+ *  - the start page (no session) beside a static page with the same logo;
+ *  - the signed-in home with a cached class list beside the minimal Expo app in
+ *    `bench/floor-app`, exported in the same run, which draws the same cards from the same
+ *    cache, at once and after the splash's 700 ms: score, LCP, CLS, TBT and bytes;
+ *  - the signed-in start with the CPU slowed 4× (no network throttling) beside that app with
+ *    the same 700 ms wait;
  *  - the icon font bytes the signed-in home downloads;
- *  - the web JavaScript requested before the first screen (the splash) is drawn, gzip;
- *  - the Android Hermes bundle (from `npm run build:android`).
- * Responses are compressed on the way (gzip or brotli, as the browser accepts) unless the
- * backend compresses them itself; the figures say which.
+ *  - the web JavaScript requested before the first screen (the splash) is drawn, gzip.
+ * The cache is the one the app writes: the app is loaded once with a session and its storage
+ * read back. Before the rounds, the app and the floor must show the same cards in their first
+ * screen. Responses are compressed on the way (gzip or brotli, as the browser accepts) unless
+ * the backend compresses them itself; the figures say which.
  *
  *   npm run build:web && npx tsx bench/lighthouse.ts
  */
 import { chromium, type BrowserContext } from '@playwright/test';
-import { execFile, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,6 +27,14 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/chromium';
+import {
+  firstScreenTitles,
+  seedStorage,
+  storageTheAppWrites,
+  type LoginReply,
+  type Storage,
+} from './lighthouse-support/appSeed';
+import { buildFloorApp, FLOOR_PATH } from './lighthouse-support/floorApp';
 import { createServer } from '../server/src/app';
 
 const ROOT = resolve(__dirname, '..');
@@ -136,11 +138,10 @@ async function startCompressingProxy(
 
 // ---- One Lighthouse run in a fresh browser ----
 
-type Storage = Record<string, string>;
-
 interface RunFigures {
   score: number;
   lcp: number;
+  cls: number;
   tbt: number;
   bytes: number;
   iconFontBytes: number;
@@ -237,14 +238,8 @@ async function runLighthouse(
   try {
     // The session and the cached list go where the app keeps them, on a page of the origin that
     // loads nothing of the app; Lighthouse is told to leave storage alone, and the profile is new,
-    // so the page itself starts with an empty cache.
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await page.goto(`${origin}/v1/servertime`);
-    await page.evaluate((entries) => {
-      window.localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, storage);
-    await page.goto('about:blank');
+    // so the page itself starts with an empty HTTP cache.
+    await seedStorage(browser.context, origin, storage);
     const lhr = await lighthouseCli(url, browser.port, settings);
     lighthouseVersion = lhr.lighthouseVersion;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -259,6 +254,7 @@ async function runLighthouse(
       lcpElement: lcpElement.slice(0, 90),
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcp: audit('largest-contentful-paint'),
+      cls: audit('cumulative-layout-shift'),
       tbt: audit('total-blocking-time'),
       bytes: audit('total-byte-weight'),
       iconFontBytes: requests
@@ -303,17 +299,6 @@ async function scriptsBeforeFirstScreen(origin: string): Promise<{ url: string; 
   }
 }
 
-function androidBundleBytes(): number {
-  const dir = join(ROOT, 'build', 'android', '_expo', 'static', 'js', 'android');
-  if (!existsSync(dir)) {
-    console.log('(no Android export yet: running npm run build:android)');
-    const run = spawnSync('npm', ['run', 'build:android'], { cwd: ROOT, stdio: 'ignore' });
-    if (run.status !== 0) throw new Error('npm run build:android failed');
-  }
-  const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc') || name.endsWith('.js'));
-  return bundles.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
-}
-
 // ---- The run ----
 
 interface Case {
@@ -329,6 +314,8 @@ async function main() {
     process.exit(1);
   }
   const web = webDirWithFloor();
+  console.log('exporting the floor app (bench/floor-app) ...');
+  buildFloorApp(web.dir);
   const dataDir = mkdtempSync(join(tmpdir(), 'perlo-lighthouse-data-'));
   const backend = await createServer({ dataDir, webDir: web.dir, port: 0, adminKey: 'bench' });
   await backend.listen();
@@ -342,26 +329,63 @@ async function main() {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' }),
       })
-    ).json()) as { token: string; result: unknown };
-    const list = (await (await fetch(`${origin}/v1/circles`)).json()) as { result: unknown[] };
-    const signedIn: Storage = {
-      '@sessionToken': login.token,
-      '@userData': JSON.stringify(login.result),
-      '@classes': JSON.stringify(list.result),
-    };
+    ).json()) as LoginReply;
+
+    const floorApp = `${origin}${FLOOR_PATH}`;
+    const floorAppWaiting = `${floorApp}?wait=${SPLASH_MS}`;
+    const seeding = await freshBrowser();
+    let signedIn: Storage;
+    try {
+      signedIn = await storageTheAppWrites(seeding.context, origin, login);
+      await seedStorage(seeding.context, origin, signedIn);
+      const appCards = await firstScreenTitles(
+        seeding.context,
+        `${origin}/`,
+        '[data-testid="timeline"] [role="button"][aria-label]',
+      );
+      const floorCards = await firstScreenTitles(
+        seeding.context,
+        floorApp,
+        '[data-testid="floor-card"]',
+      );
+      const same =
+        appCards.length > 0 &&
+        appCards.length === floorCards.length &&
+        appCards.every((title, i) => title === floorCards[i]);
+      console.log(
+        `cache written by the app: ${Object.keys(signedIn).join(', ')}; first screen: app ${appCards.length} cards, floor app ${floorCards.length} cards, ${same ? 'the same' : 'NOT THE SAME'}`,
+      );
+      if (!same)
+        throw new Error(
+          `first screens differ: ${appCards.join(' | ')} / ${floorCards.join(' | ')}`,
+        );
+    } finally {
+      await seeding.done();
+    }
 
     const floorUrl = `${origin}/floor.html`;
     const cases: Case[] = [
-      { name: 'floor page', url: floorUrl, storage: {}, settings: mobileSettings },
+      { name: 'logo page', url: floorUrl, storage: {}, settings: mobileSettings },
       { name: 'start page (no session)', url: `${origin}/`, storage: {}, settings: mobileSettings },
-      { name: 'floor page', url: floorUrl, storage: signedIn, settings: mobileSettings },
+      { name: 'floor app', url: floorApp, storage: signedIn, settings: mobileSettings },
+      {
+        name: `floor app, ${SPLASH_MS} ms wait`,
+        url: floorAppWaiting,
+        storage: signedIn,
+        settings: mobileSettings,
+      },
       {
         name: 'signed-in home, cached list',
         url: `${origin}/`,
         storage: signedIn,
         settings: mobileSettings,
       },
-      { name: 'floor page, CPU 4x', url: floorUrl, storage: signedIn, settings: cpuSlowedSettings },
+      {
+        name: `floor app, ${SPLASH_MS} ms wait, CPU 4x`,
+        url: floorAppWaiting,
+        storage: signedIn,
+        settings: cpuSlowedSettings,
+      },
       {
         name: 'signed-in start, CPU 4x',
         url: `${origin}/`,
@@ -370,11 +394,12 @@ async function main() {
       },
     ];
     const figures: RunFigures[][] = cases.map(() => []);
-    // LIGHTHOUSE_ONLY=<part of a case name> runs that case alone, for a look while working.
+    // LIGHTHOUSE_ONLY=<part of a case name> runs those cases alone, for a look while working.
     const only = process.env.LIGHTHOUSE_ONLY;
     const skipped: RunFigures = {
       score: Number.NaN,
       lcp: Number.NaN,
+      cls: Number.NaN,
       tbt: Number.NaN,
       bytes: Number.NaN,
       iconFontBytes: Number.NaN,
@@ -395,40 +420,49 @@ async function main() {
     console.log(
       `Lighthouse ${lighthouseVersion}, median of ${ROUNDS} alternating runs, each in a fresh Chromium; responses ${compression}`,
     );
+    const med = (i: number, key: Exclude<keyof RunFigures, 'lcpElement'>) =>
+      median(figures[i].map((run) => run[key]));
     const show = (i: number) => {
       const runs = figures[i];
-      const m = (key: Exclude<keyof RunFigures, 'lcpElement'>) =>
-        median(runs.map((run) => run[key]));
       console.log(
-        `  ${cases[i].name.padEnd(30)} score ${String(m('score')).padStart(3)}  LCP ${m('lcp').toFixed(0).padStart(5)} ms  TBT ${m('tbt').toFixed(0).padStart(4)} ms  bytes ${kb(m('bytes')).padStart(9)}   (scores ${runs.map((r) => r.score).join(' ')})`,
+        `  ${cases[i].name.padEnd(34)} score ${String(med(i, 'score')).padStart(3)}  LCP ${med(i, 'lcp').toFixed(0).padStart(5)} ms  CLS ${med(i, 'cls').toFixed(3)}  TBT ${med(i, 'tbt').toFixed(0).padStart(4)} ms  bytes ${kb(med(i, 'bytes')).padStart(9)}   (scores ${runs.map((r) => r.score).join(' ')})`,
       );
       console.log(`      LCP element: ${runs[runs.length - 1].lcpElement}`);
     };
-    console.log('mobile preset:');
-    [0, 1, 2, 3].forEach(show);
+    console.log('mobile preset (simulated slow 4G, CPU 4x):');
+    [0, 1, 2, 3, 4].forEach(show);
     console.log('CPU slowed 4x, local network:');
-    [4, 5].forEach(show);
-    const floorLcp = median(figures[4].map((run) => run.lcp));
-    const appLcp = median(figures[5].map((run) => run.lcp));
-    const budget = 1.5 * (floorLcp + SPLASH_MS);
+    [5, 6].forEach(show);
+
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+    const homeScore = med(4, 'score');
+    console.log('goals:');
     console.log(
-      `  signed-in start LCP ${appLcp.toFixed(0)} ms vs floor LCP + ${SPLASH_MS} ms = ${(floorLcp + SPLASH_MS).toFixed(0)} ms: ratio ${(appLcp / (floorLcp + SPLASH_MS)).toFixed(2)} (goal <= 1.5, i.e. <= ${budget.toFixed(0)} ms)`,
+      `  Lighthouse mobile, signed-in home: ${homeScore} (floor app ${med(2, 'score')}; goal >= 95): ${verdict(homeScore >= 95)}`,
     );
-    const iconBytes = median(figures[3].map((run) => run.iconFontBytes));
+    const startScore = med(1, 'score');
     console.log(
-      `icon font bytes on the signed-in home: ${kb(iconBytes)} transferred (goal <= 30 KB)`,
+      `  Lighthouse mobile, start page: ${startScore} (logo page ${med(0, 'score')}; goal >= 95): ${verdict(startScore >= 95)}`,
+    );
+    const cpuRatio = med(6, 'lcp') / med(5, 'lcp');
+    console.log(
+      `  signed-in start LCP, CPU 4x: ${med(6, 'lcp').toFixed(0)} ms vs floor app with the wait ${med(5, 'lcp').toFixed(0)} ms, ratio ${cpuRatio.toFixed(2)} (goal <= 1.5): ${verdict(cpuRatio <= 1.5)}`,
+    );
+    const slowRatio = med(4, 'lcp') / med(3, 'lcp');
+    console.log(
+      `  signed-in home LCP, simulated slow 4G: ${med(4, 'lcp').toFixed(0)} ms vs floor app with the wait ${med(3, 'lcp').toFixed(0)} ms, ratio ${slowRatio.toFixed(2)} (goal <= 2): ${verdict(slowRatio <= 2)}`,
+    );
+    const iconBytes = med(4, 'iconFontBytes');
+    console.log(
+      `  icon font bytes on the signed-in home: ${kb(iconBytes)} transferred (goal <= 30 KB): ${verdict(iconBytes <= 30 * 1024)}`,
     );
 
     const initial = await scriptsBeforeFirstScreen(origin);
     const initialGzip = initial.reduce((sum, script) => sum + script.gzip, 0);
     console.log(
-      `web JavaScript requested before the first screen is drawn: ${kb(initialGzip)} gzip (goal <= 300 KB)`,
+      `  web JavaScript requested before the first screen is drawn: ${kb(initialGzip)} gzip (goal <= 200 KB): ${verdict(initialGzip <= 200 * 1024)}`,
     );
-    for (const script of initial) console.log(`  ${script.url}  ${kb(script.gzip)}`);
-    const android = androidBundleBytes();
-    console.log(
-      `Android Hermes bundle: ${android} bytes = ${(android / 1e6).toFixed(2)} MB = ${(android / 1024 / 1024).toFixed(2)} MiB (goal <= 3.0 MB)`,
-    );
+    for (const script of initial) console.log(`    ${script.url}  ${kb(script.gzip)}`);
   } finally {
     proxy.close();
     await backend.close();

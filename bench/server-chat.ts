@@ -2,10 +2,14 @@
  * Chat relay of the training backend on loopback, beside a bare Socket.IO relay as the floor.
  * The server, the sender and the ten receivers each run in a process of their own; the two
  * servers alternate over five rounds (a fresh data folder each time, history on). The sender
- * keeps up to 64 messages in flight, counted by its own copies coming back, and asks for an
- * acknowledgement of each (the floor acknowledges too). Every receiver must get every message
- * in order from both servers. The backend's message rate limit and its limit of connections per
- * user and room are raised out of the way here (both still run). Prints figures; asserts nothing.
+ * keeps up to 64 messages in flight, a message counting as in flight until every receiver has
+ * it, and asks for an acknowledgement of each (the floor acknowledges too). The rate is the
+ * messages delivered to every receiver over the time from the first send to the last delivery,
+ * once the queues have drained: with the window closed at the receivers, neither server can
+ * show a rate bought with queues that grow, and both run at the latency their own speed gives
+ * that window (printed beside the rate). Every receiver must get every message in order from
+ * both servers. The backend's message rate limit and its limit of connections per user and room
+ * are raised out of the way here (both still run). Prints figures; asserts nothing.
  * Run: npx tsx bench/server-chat.ts
  */
 import { fork } from 'node:child_process';
@@ -13,11 +17,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type {
-  ReceiversReport,
-  ReceiversStart,
-  SenderReport,
-  SenderStart,
+import {
+  isProgress,
+  type ReceiversReport,
+  type ReceiversStart,
+  type SenderReport,
+  type SenderStart,
 } from './chat-support/relayPeers';
 import { percentile } from '../server/test/support/restProbe';
 import {
@@ -46,8 +51,15 @@ interface Round {
   complete: boolean;
 }
 
-/** A client role in a process of its own: `ready` once it has joined, `report` when done. */
-function peer<T>(role: 'sender' | 'receivers', start: object) {
+/**
+ * A client role in a process of its own: `ready` once it has joined, `report` when done; its
+ * progress reports go to `onProgress`.
+ */
+function peer<T>(
+  role: 'sender' | 'receivers',
+  start: object,
+  onProgress: (message: object) => void = () => undefined,
+) {
   const child = fork(PEERS, [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, PERLO_BENCH_ROLE: role },
@@ -57,12 +69,19 @@ function peer<T>(role: 'sender' | 'receivers', start: object) {
   const report = new Promise<T>((resolve, reject) => {
     child.on('message', (message) => {
       if (message === 'ready') joined();
+      else if (isProgress(message)) onProgress(message);
       else resolve(message as T);
     });
     child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
   });
   child.send(start);
-  return { ready, report, askReport: () => child.send('report') };
+  return {
+    ready,
+    report,
+    askReport: () => child.send('report'),
+    // Progress after the sender has reported has nowhere to go.
+    tell: (m: object) => void (child.connected && child.send(m)),
+  };
 }
 
 async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> {
@@ -76,6 +95,8 @@ async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> 
     env: {
       PERLO_CHAT_MESSAGES_PER_SECOND: '1000000000',
       PERLO_CHAT_MESSAGE_BURST: '1000000',
+      // The relay's own speed is measured, not the room's budget.
+      PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '0',
       // The ten receivers are one login of a seeded user.
       PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS),
     },
@@ -105,7 +126,10 @@ async function round(kind: Kind): Promise<Round> {
       token: receiverToken,
       count: RECEIVERS,
     };
-    const receivers = peer<ReceiversReport>('receivers', receiverStart);
+    let toSender = (_progress: object): void => undefined;
+    const receivers = peer<ReceiversReport>('receivers', receiverStart, (progress) =>
+      toSender(progress),
+    );
     await receivers.ready;
     const senderStart: SenderStart = {
       base: server.base,
@@ -116,18 +140,21 @@ async function round(kind: Kind): Promise<Round> {
       inFlight: IN_FLIGHT,
     };
     const cpuBefore = cpuMs(server.child.pid);
-    const sent = await peer<SenderReport>('sender', senderStart).report;
+    const sender = peer<SenderReport>('sender', senderStart);
+    toSender = sender.tell;
+    const sent = await sender.report;
     const cpuUsed = cpuMs(server.child.pid) - cpuBefore;
-    await new Promise((r) => setTimeout(r, 200));
     receivers.askReport();
     const received = await receivers.report;
     const complete =
+      sent.drained &&
       sent.acked === sent.sent &&
       received.outOfOrder === 0 &&
       received.counts.every((count) => count === sent.sent);
+    const seconds = (received.lastDeliveredAt - sent.startedAt) / 1000;
     return {
-      perSecond: sent.echoed / sent.seconds,
-      cpuPerThousand: (cpuUsed / sent.echoed) * 1000,
+      perSecond: received.deliveredToAll / seconds,
+      cpuPerThousand: (cpuUsed / received.deliveredToAll) * 1000,
       p50: received.p50,
       p99: received.p99,
       complete,
@@ -163,7 +190,7 @@ async function main(): Promise<void> {
       rounds[kind].push(r);
       console.log(
         `round ${i + 1} ${kind === 'perlo' ? 'perlo chat    ' : 'bare Socket.IO'} ` +
-          `${String(Math.round(r.perSecond)).padStart(6)} msg/s relayed` +
+          `${String(Math.round(r.perSecond)).padStart(6)} msg/s to every receiver` +
           `  server CPU ${r.cpuPerThousand.toFixed(0).padStart(4)} ms/1000 msg  p50 ${r.p50.toFixed(2)} ms` +
           `  p99 ${r.p99.toFixed(2)} ms  ${r.complete ? 'every message to every receiver, in order' : 'INCOMPLETE'}`,
       );
@@ -171,9 +198,11 @@ async function main(): Promise<void> {
   }
   const ours = median(rounds.perlo.map((r) => r.perSecond));
   const floor = median(rounds.bare.map((r) => r.perSecond));
+  const p50 = (kind: Kind) => median(rounds[kind].map((r) => r.p50)).toFixed(1);
   console.log(
-    `median: perlo chat (history on) ${Math.round(ours)} msg/s, bare Socket.IO ${Math.round(floor)} msg/s, ` +
-      `ratio ${(ours / floor).toFixed(2)} (goal at least 0.90); ` +
+    `median: perlo chat (history on) ${Math.round(ours)} msg/s at p50 ${p50('perlo')} ms, ` +
+      `bare Socket.IO ${Math.round(floor)} msg/s at p50 ${p50('bare')} ms, delivered to every receiver; ` +
+      `ratio ${(ours / floor).toFixed(2)} (goal at least 0.90: ${ours / floor >= 0.9 ? 'met' : 'NOT MET'}); ` +
       `${[...rounds.perlo, ...rounds.bare].every((r) => r.complete) ? 'all rounds complete' : 'SOME ROUNDS INCOMPLETE'}`,
   );
 }

@@ -1,7 +1,9 @@
 /**
  * The chat benchmark's clients, each role in a process of its own, driven over the IPC channel:
- * "receivers" joins a room with many connections and checks that each one gets every message in
- * order; "sender" writes as fast as its window of messages in flight allows.
+ * "receivers" joins a room with many connections, checks that each one gets every message in
+ * order and reports how many have reached every one of them; "sender" writes as fast as its
+ * window allows, a message counting as in flight until every receiver has it (the parent passes
+ * the receivers' progress on), so no server can buy a rate with growing queues.
  */
 import { io, type Socket } from 'socket.io-client';
 
@@ -26,16 +28,28 @@ export interface SenderStart {
 export interface ReceiversReport {
   counts: number[];
   outOfOrder: number;
+  /** Messages every receiver has, and when the last of them reached the last receiver (epoch ms). */
+  deliveredToAll: number;
+  lastDeliveredAt: number;
   /** Delivery latency in ms, from the sender's clock to the receiver's. */
   p50: number;
   p99: number;
 }
 export interface SenderReport {
   sent: number;
-  echoed: number;
   acked: number;
-  seconds: number;
+  /** When the first message was written (epoch ms). */
+  startedAt: number;
+  /** Whether every message reached every receiver before the sender gave up waiting. */
+  drained: boolean;
 }
+/** The receivers' progress, passed on to the sender by the parent. */
+export interface Progress {
+  deliveredToAll: number;
+}
+
+export const isProgress = (message: unknown): message is Progress =>
+  typeof message === 'object' && message !== null && 'deliveredToAll' in message;
 
 const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>
@@ -63,12 +77,30 @@ async function receivers(start: ReceiversStart): Promise<void> {
   const counts = sockets.map(() => 0);
   const latencies: number[] = [];
   let outOfOrder = 0;
+  let deliveredToAll = 0;
+  let lastDeliveredAt = 0;
+  let progressQueued = false;
+  const tellProgress = (): void => {
+    progressQueued = false;
+    send({ deliveredToAll } satisfies Progress);
+  };
   sockets.forEach((socket, i) => {
     socket.on('add-message', (message: { text: string }) => {
       const [seq, sentAt] = message.text.split(' ').map(Number);
       if (seq !== counts[i]) outOfOrder++;
       counts[i]++;
-      latencies.push(now() - sentAt);
+      const at = now();
+      latencies.push(at - sentAt);
+      const lowest = Math.min(...counts);
+      if (lowest > deliveredToAll) {
+        deliveredToAll = lowest;
+        lastDeliveredAt = at;
+        // One progress report per turn of the event loop, however many messages it read.
+        if (!progressQueued) {
+          progressQueued = true;
+          setImmediate(tellProgress);
+        }
+      }
     });
   });
   process.once('message', () => {
@@ -76,6 +108,8 @@ async function receivers(start: ReceiversStart): Promise<void> {
     const report: ReceiversReport = {
       counts,
       outOfOrder,
+      deliveredToAll,
+      lastDeliveredAt,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
     };
@@ -87,12 +121,13 @@ async function receivers(start: ReceiversStart): Promise<void> {
 async function sender(start: SenderStart): Promise<void> {
   const socket = await joined(start.base, start.email, start.token, start.room);
   let sent = 0;
-  let echoed = 0;
   let acked = 0;
+  let deliveredToAll = 0;
   let stopped = false;
-  let lastEcho = 0;
+  let allDelivered = (): void => undefined;
+  const drained = new Promise<void>((resolve) => (allDelivered = resolve));
   const fill = (): void => {
-    while (!stopped && sent - echoed < start.inFlight) {
+    while (!stopped && sent - deliveredToAll < start.inFlight) {
       const seq = sent++;
       socket.emit(
         'room-message',
@@ -113,22 +148,24 @@ async function sender(start: SenderStart): Promise<void> {
       );
     }
   };
-  const drained = new Promise<void>((resolve) => {
-    socket.on('add-message', () => {
-      echoed++;
-      lastEcho = performance.now();
-      if (stopped && echoed === sent) resolve();
-      else fill();
-    });
+  process.on('message', (message: unknown) => {
+    if (!isProgress(message)) return;
+    deliveredToAll = message.deliveredToAll;
+    if (stopped && deliveredToAll === sent) allDelivered();
+    else fill();
   });
-  const started = performance.now();
+  const startedAt = now();
   fill();
   await new Promise((r) => setTimeout(r, start.durationMs));
   stopped = true;
-  await Promise.race([drained, new Promise((r) => setTimeout(r, 3000))]);
+  if (deliveredToAll === sent) allDelivered();
+  const done = await Promise.race([
+    drained.then(() => true),
+    new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+  ]);
   await new Promise((r) => setTimeout(r, 100)); // the last acknowledgements
   socket.close();
-  const report: SenderReport = { sent, echoed, acked, seconds: (lastEcho - started) / 1000 };
+  const report: SenderReport = { sent, acked, startedAt, drained: done };
   send(report, () => process.disconnect());
 }
 

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { keptSecret } from './keptSecret';
 
 export interface AdminKey {
   key: string;
@@ -27,14 +25,5 @@ export function checkGivenAdminKey(given: string | undefined): void {
 export function resolveAdminKey(dataDir: string, given: string | undefined): AdminKey {
   checkGivenAdminKey(given);
   if (given !== undefined) return { key: given, generated: false };
-  const file = path.join(dataDir, 'admin-key');
-  try {
-    const stored = fs.readFileSync(file, 'utf8').trim();
-    if (stored) return { key: stored, file, generated: false };
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  const key = randomBytes(24).toString('base64url');
-  fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
-  return { key, file, generated: true };
+  return keptSecret(dataDir, 'admin-key');
 }

@@ -48,11 +48,16 @@ function madeId(): number {
   return lastMadeId;
 }
 
-/** The client's `_id` when it is a number or a text of 1 to 64 characters; otherwise one made here. */
-export function messageId(given: unknown): string | number {
+/** The client's `_id` when it is a number or a text of 1 to 64 characters. */
+export function clientMessageId(given: unknown): string | number | undefined {
   if (typeof given === 'number' && Number.isFinite(given)) return given;
   if (typeof given === 'string' && given.length > 0 && given.length <= MAX_ID) return given;
-  return madeId();
+  return undefined;
+}
+
+/** The client's `_id` when it is a number or a text of 1 to 64 characters; otherwise one made here. */
+export function messageId(given: unknown): string | number {
+  return clientMessageId(given) ?? madeId();
 }
 
 /** The "add-message" payload: who sent it comes from the session, never from the payload. */

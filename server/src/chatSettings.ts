@@ -12,12 +12,19 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
+  /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
+  roomListSize: number;
   /** Steady rate of "add-user" one connection may send. */
   joinsPerSecond: number;
   /** Joins a connection may send at once above the steady rate. */
   joinBurst: number;
   /** Bytes waiting to be sent to one connection above which it is dropped (it does not read). */
   sendBufferBytes: number;
+  /**
+   * Deliveries per second one room may make (a message relayed to 300 connections is 300), up
+   * to a second's worth at once: relaying one room's chat takes a bounded share of the server.
+   */
+  roomDeliveriesPerSecond: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -27,9 +34,11 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   messagesPerSecond: 10,
   messageBurst: 20,
   historySize: 100,
+  roomListSize: 500,
   joinsPerSecond: 1,
   joinBurst: 10,
   sendBufferBytes: 1024 * 1024,
+  roomDeliveriesPerSecond: 20_000,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -40,9 +49,11 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   messagesPerSecond: 'PERLO_CHAT_MESSAGES_PER_SECOND',
   messageBurst: 'PERLO_CHAT_MESSAGE_BURST',
   historySize: 'PERLO_CHAT_HISTORY_SIZE',
+  roomListSize: 'PERLO_CHAT_ROOM_LIST_SIZE',
   joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
   joinBurst: 'PERLO_CHAT_JOIN_BURST',
   sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',
+  roomDeliveriesPerSecond: 'PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */

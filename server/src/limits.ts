@@ -10,9 +10,14 @@ export interface ServerLimits {
   /** Failed logins on one e-mail address, from anywhere, per window before it is answered 429. */
   loginFailuresPerAccount: number;
   loginWindowMs: number;
+  /** Failed logins per window of a device holding a device cookie for the account. */
+  loginFailuresPerDevice: number;
   /** Wrong admin keys one address may send per window before it is answered 429. */
   adminKeyFailuresPerAddress: number;
   adminKeyWindowMs: number;
+  /** User lookups by NIK or e-mail without a session one address may make per window. */
+  lookupsPerAddress: number;
+  lookupWindowMs: number;
   /** Photo uploads one user may make per window. */
   uploadsPerUser: number;
   uploadWindowMs: number;
@@ -40,8 +45,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginFailuresPerAddress: 100,
   loginFailuresPerAccount: 300,
   loginWindowMs: 15 * 60_000,
+  loginFailuresPerDevice: 10,
   adminKeyFailuresPerAddress: 10,
   adminKeyWindowMs: 15 * 60_000,
+  lookupsPerAddress: 60,
+  lookupWindowMs: 15 * 60_000,
   uploadsPerUser: 20,
   uploadWindowMs: 60 * 60_000,
   requestTimeoutMs: 60_000,
@@ -61,8 +69,11 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   loginFailuresPerAddress: 'PERLO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerAccount: 'PERLO_LOGIN_FAILURES_PER_ACCOUNT',
   loginWindowMs: 'PERLO_LOGIN_WINDOW_MS',
+  loginFailuresPerDevice: 'PERLO_LOGIN_FAILURES_PER_DEVICE',
   adminKeyFailuresPerAddress: 'PERLO_ADMIN_KEY_FAILURES_PER_ADDRESS',
   adminKeyWindowMs: 'PERLO_ADMIN_KEY_WINDOW_MS',
+  lookupsPerAddress: 'PERLO_LOOKUPS_PER_ADDRESS',
+  lookupWindowMs: 'PERLO_LOOKUP_WINDOW_MS',
   uploadsPerUser: 'PERLO_UPLOADS_PER_USER',
   uploadWindowMs: 'PERLO_UPLOAD_WINDOW_MS',
   requestTimeoutMs: 'PERLO_REQUEST_TIMEOUT_MS',

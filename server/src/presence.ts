@@ -2,7 +2,10 @@ import type { UserRow } from './db';
 
 /** Who is in each room: every user once, with the number of their connections there. */
 export class RoomPresence {
-  private readonly rooms = new Map<string, Map<number, { user: UserRow; sockets: number }>>();
+  private readonly rooms = new Map<
+    string,
+    Map<number, { user: UserRow; sockets: number; since: number }>
+  >();
 
   add(room: string, user: UserRow): void {
     let users = this.rooms.get(room);
@@ -11,7 +14,7 @@ export class RoomPresence {
     if (entry) {
       entry.sockets++;
       entry.user = user;
-    } else users.set(user.id, { user, sockets: 1 });
+    } else users.set(user.id, { user, sockets: 1, since: Date.now() });
   }
 
   /** Takes one connection of a user out of a room; true when the room is now empty. */
@@ -27,7 +30,17 @@ export class RoomPresence {
 
   /** The room's users, in the order they first joined. */
   users(room: string): UserRow[] {
-    return [...(this.rooms.get(room)?.values() ?? [])].map((entry) => entry.user);
+    return this.present(room).map((entry) => entry.user);
+  }
+
+  /** The room's users with the time each joined (ms), in the order they first joined. */
+  present(room: string): { user: UserRow; since: number }[] {
+    return [...(this.rooms.get(room)?.values() ?? [])];
+  }
+
+  /** The rooms somebody is in. */
+  roomNames(): IterableIterator<string> {
+    return this.rooms.keys();
   }
 }
 

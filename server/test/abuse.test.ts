@@ -251,7 +251,7 @@ describe('abuse', () => {
     assert.ok(!left.some((row) => row.token_hash === created[0].token_hash), 'the oldest ends');
   });
 
-  it('lists every user only for a signed-in user; lookups by NIK or id stay open', async () => {
+  it('lists every user only for a signed-in user; a lookup by NIK stays open', async () => {
     const anonymous = await call(t.base, 'GET', '/v1/users/');
     assert.equal(anonymous.body.status, 403);
     assert.equal(anonymous.body.error, undefined);
@@ -268,7 +268,11 @@ describe('abuse', () => {
     assert.equal(signedIn.body.status, 200);
     assert.equal(signedIn.body.count, 3);
     assert.equal((await call(t.base, 'GET', `/v1/users/?&username=${BUDI.nik}`)).body.count, 1);
-    assert.equal((await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.count, 1);
+    assert.equal((await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.status, 403);
+    const byId = await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`, {
+      headers: { email: DEWI.email, token },
+    });
+    assert.equal(byId.body.count, 1);
   });
 
   it('caps the photo uploads of a user per hour with 429', async () => {

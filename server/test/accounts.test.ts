@@ -8,9 +8,11 @@ import {
   login,
   PASSWORD,
   SARI,
+  sessionHeaders,
   startTestServer,
   type TestServer,
 } from './helpers';
+import { rawRequest } from './rawHttp';
 
 const USER_MEMBERS = [
   'id',
@@ -25,8 +27,11 @@ const USER_MEMBERS = [
 ].sort();
 
 let t: TestServer;
+// A signed-in user reading records back by id.
+let reader: Record<string, string>;
 before(async () => {
   t = await startTestServer();
+  reader = await sessionHeaders(t.base, SARI.email);
 });
 after(() => t.stop());
 
@@ -77,16 +82,73 @@ describe('login', () => {
 
 describe('user lookup', () => {
   it('finds a user by NIK and by id, with count and the record list', async () => {
-    const byNik = await call(t.base, 'GET', `/v1/users/?&username=${DEWI.nik}`);
+    const byNik = await call(t.base, 'GET', `/v1/users/?&username=${DEWI.nik}`, {
+      headers: reader,
+    });
     assert.equal(byNik.body.status, 200);
     assert.equal(byNik.body.count, 1);
     const [user] = byNik.body.result as Record<string, unknown>[];
     assert.equal(user.email, DEWI.email);
-    assert.equal(user.password_hash, undefined);
+    assert.deepEqual(Object.keys(user).sort(), USER_MEMBERS);
 
-    const byId = await call(t.base, 'GET', `/v1/users/?&id=${SARI.id}`);
+    const byId = await call(t.base, 'GET', `/v1/users/?&id=${SARI.id}`, { headers: reader });
     assert.equal(byId.body.count, 1);
     assert.equal((byId.body.result as Record<string, unknown>[])[0].username, SARI.nik);
+  });
+
+  it('tells a caller without a session only what a NIK sign-in needs, and no id lookup', async () => {
+    const lookups: [string, string][] = [
+      ['NIK', `username=${DEWI.nik}`],
+      ['e-mail', `email=${encodeURIComponent(DEWI.email)}`],
+    ];
+    for (const [what, query] of lookups) {
+      const callers: Record<string, string>[] = [{}, { email: DEWI.email, token: 'forged' }];
+      for (const headers of callers) {
+        const reply = await call(t.base, 'GET', `/v1/users/?&${query}`, { headers });
+        assert.equal(reply.body.status, 200, what);
+        assert.equal(reply.body.count, 1, what);
+        assert.deepEqual(
+          reply.body.result,
+          [{ id: DEWI.id, email: DEWI.email, username: DEWI.nik }],
+          what,
+        );
+      }
+    }
+    for (const address of [
+      `/v1/users/?&id=${SARI.id}`,
+      `/v1/users/?&id=${SARI.id}&username=${SARI.nik}`,
+    ]) {
+      const byId = await call(t.base, 'GET', address);
+      assert.equal(byId.body.status, 403, address);
+      assert.equal(byId.body.result, undefined, address);
+      assert.equal(byId.body.error, undefined, 'a refusal the app judges by its status');
+    }
+  });
+
+  it('limits lookups without a session per address, with an error the sign-in shows', async () => {
+    const own = await startTestServer({ limits: { lookupsPerAddress: 3 } });
+    const lookUp = async (from: string, headers: Record<string, string> = {}) => {
+      const reply = await rawRequest(own.base, `/v1/users/?&username=${BUDI.nik}`, {
+        headers,
+        localAddress: from,
+      });
+      return {
+        status: reply.status,
+        body: JSON.parse(reply.body.toString()) as Record<string, unknown>,
+      };
+    };
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await lookUp('127.0.0.1')).body.status, 200);
+      const limited = await lookUp('127.0.0.1');
+      assert.equal(limited.status, 429);
+      assert.equal(typeof limited.body.error, 'string');
+      assert.equal(limited.body.result, undefined);
+      assert.equal((await lookUp('127.0.0.2')).body.status, 200, 'another address');
+      const signedIn = await lookUp('127.0.0.1', await sessionHeaders(own.base, DEWI.email));
+      assert.equal(signedIn.body.status, 200, 'a signed-in lookup is not counted');
+    } finally {
+      await own.stop();
+    }
   });
 
   // Each NIK reaches the backend as one percent-encoded value and must match whole or not at all.
@@ -132,7 +194,7 @@ describe('authenticated operations', () => {
         assert.equal(reply.body.status, 403, label);
         assert.equal(reply.body.error, undefined, label);
       }
-      const unchanged = await call(t.base, 'GET', `/v1/users/?&id=${DEWI.id}`);
+      const unchanged = await call(t.base, 'GET', `/v1/users/?&id=${DEWI.id}`, { headers: reader });
       assert.equal((unchanged.body.result as Record<string, unknown>[])[0].firstname, 'dewi');
       await login(t.base, DEWI.email, PASSWORD);
     });
@@ -157,10 +219,8 @@ describe('profile update', () => {
     assert.equal(reply.body.code, 200);
     assert.equal(reply.body.status, 200);
 
-    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${SARI.id}`)).body.result as Record<
-      string,
-      unknown
-    >[];
+    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${SARI.id}`, { headers: reader }))
+      .body.result as Record<string, unknown>[];
     assert.equal(user.firstname, 'sari');
     assert.equal(user.lastname, 'Wulan');
     assert.equal(user.job, 'finance');
@@ -178,10 +238,8 @@ describe('profile update', () => {
       headers: { email: BUDI.email, token },
       body: { firstname: 'Budi', lastname: 'Santoso', email: 'x@perlo.test', username: '999' },
     });
-    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.result as Record<
-      string,
-      unknown
-    >[];
+    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`, { headers: reader }))
+      .body.result as Record<string, unknown>[];
     assert.equal(user.email, BUDI.email);
     assert.equal(user.username, BUDI.nik);
   });
@@ -206,10 +264,8 @@ describe('profile update', () => {
       assert.equal(reply.body.status, 400);
       assert.notEqual(reply.body.code, 200);
       assert.equal(typeof reply.body.error, 'string');
-      const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.result as Record<
-        string,
-        unknown
-      >[];
+      const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`, { headers: reader }))
+        .body.result as Record<string, unknown>[];
       assert.equal(user.firstname, 'Budi');
       assert.equal(user.avatar_file_name, '');
     });

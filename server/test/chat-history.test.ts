@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
@@ -292,4 +294,123 @@ describe('acknowledgement of "room-message"', () => {
       dewi.off('errMessage');
     });
   }
+});
+
+/** A small tmpfs of its own, or undefined where this machine does not allow mounting one. */
+function mountSmallDisk(megabytes: number): { dir: string; remove(): void } | string {
+  const dir = tempDir('perlo-full-disk-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'pipe',
+    });
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return `mounting a tmpfs is not allowed here (${String(err).split('\n')[0]})`;
+  }
+  return {
+    dir,
+    remove() {
+      execFileSync('umount', [dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Writes a file until the disk is full; returns its path. */
+function fillDisk(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'w');
+  const chunk = Buffer.alloc(64 * 1024);
+  try {
+    for (;;) fs.writeSync(fd, chunk);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+  } finally {
+    fs.closeSync(fd);
+  }
+  return filler;
+}
+
+describe('a full disk', () => {
+  it('acknowledges only what it kept, relays nothing else, and has every acknowledged message after a kill', async (t) => {
+    const disk = mountSmallDisk(16);
+    if (typeof disk === 'string') return t.skip(disk);
+    const port = await freePort();
+    const dataDir = path.join(disk.dir, 'data');
+    const start = () =>
+      startServerProcess({ port, dataDir, env: { PERLO_CHAT_MESSAGES_PER_SECOND: '0' } });
+    let server = await start();
+    const sockets: Socket[] = [];
+    try {
+      const token = (await login(server.base, DEWI.email)).token;
+      const budiToken = (await login(server.base, BUDI.email)).token;
+      const [dewi, budi] = [chatClient(server.base), chatClient(server.base)];
+      sockets.push(dewi, budi);
+      await joinWithHistory(dewi, DEWI.email, 'perlo9', token);
+      await joinWithHistory(budi, BUDI.email, 'perlo9', budiToken);
+      const budiSaw = collect<Relayed>(budi, 'add-message');
+      const dewiErrors = collect<{ status: number }>(dewi, 'errMessage');
+      const acknowledged: string[] = [];
+      const refused: string[] = [];
+      let n = 0;
+      const say = async (): Promise<Ack> => {
+        const id = `d-${++n}`;
+        const ack = await send(
+          dewi,
+          messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), id),
+        );
+        (ack.status === 200 ? acknowledged : refused).push(id);
+        return ack;
+      };
+      for (let i = 0; i < 5; i++) assert.equal((await say()).status, 200);
+
+      const filler = fillDisk(disk.dir);
+      let failed: Ack | undefined;
+      for (let i = 0; i < 300 && !failed; i++) {
+        const ack = await say();
+        if (ack.status !== 200) failed = ack;
+      }
+      assert.ok(failed, 'a write failed once the disk was full');
+      assert.equal(failed.status, 507);
+      assert.equal(typeof failed.error, 'string');
+      assert.ok(
+        dewiErrors.some((e) => e.status === 507),
+        'refused with "errMessage" too',
+      );
+      // Still full: a resend of the refused message is refused again, and so is a new one.
+      const again = await send(
+        dewi,
+        messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), refused[0]),
+      );
+      assert.equal(again.status, 507);
+
+      fs.rmSync(filler);
+      const resent = await send(
+        dewi,
+        messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), refused[0]),
+      );
+      assert.equal(resent.status, 200, 'with room again, the refused message is taken');
+      acknowledged.push(refused.shift() as string);
+      await pause(100);
+      assert.deepEqual(
+        budiSaw.map((m) => m._id),
+        acknowledged,
+        'the room got exactly what was acknowledged, once each',
+      );
+
+      await server.stop('SIGKILL');
+      server = await start();
+      const late = chatClient(server.base);
+      sockets.push(late);
+      const sariToken = (await login(server.base, SARI.email)).token;
+      const kept = (await joinWithHistory(late, SARI.email, 'perlo9', sariToken)).map((m) => m._id);
+      const expected = acknowledged.slice(-100);
+      assert.deepEqual(kept, expected, 'every acknowledged message survived the kill');
+      for (const id of refused) assert.ok(!kept.includes(id), `${id} was refused, not kept`);
+    } finally {
+      for (const socket of sockets) socket.close();
+      await server.stop();
+      disk.remove();
+    }
+  });
 });

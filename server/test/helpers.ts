@@ -83,6 +83,14 @@ export async function login(
   return { token: reply.body.token as string, user: reply.body.result as Record<string, unknown> };
 }
 
+/** The `email` and `token` headers of a fresh session of that user. */
+export async function sessionHeaders(
+  base: string,
+  email: string,
+): Promise<{ email: string; token: string }> {
+  return { email, token: (await login(base, email)).token };
+}
+
 /** A Socket.IO client of the chat namespace; closed by the caller. */
 export function chatClient(base: string): Socket {
   return io(`${base}/roomperlo`, {

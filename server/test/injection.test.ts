@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { BUDI, call, login, startTestServer, type TestServer } from './helpers';
+import { BUDI, call, login, sessionHeaders, startTestServer, type TestServer } from './helpers';
 
 const PAYLOADS = [
   '1 OR 1=1',
@@ -31,8 +31,11 @@ const QUERY_VALUES: [string, (v: string) => string][] = [
 ];
 
 let t: TestServer;
+// Lookups are read as a signed-in user, so that every value reaches the query it filters.
+let reader: Record<string, string>;
 before(async () => {
   t = await startTestServer();
+  reader = await sessionHeaders(t.base, BUDI.email);
 });
 after(() => t.stop());
 
@@ -46,7 +49,9 @@ describe('SQL injection through query values', () => {
     it(`${name}: finds nothing extra and breaks nothing`, async () => {
       const sizes = tableSizes();
       for (const payload of PAYLOADS) {
-        const reply = await call(t.base, 'GET', address(encodeURIComponent(payload)));
+        const reply = await call(t.base, 'GET', address(encodeURIComponent(payload)), {
+          headers: reader,
+        });
         assert.ok(reply.http < 500, `${payload}: HTTP ${reply.http}`);
         const result = reply.body.result;
         if (Array.isArray(result)) {
@@ -116,10 +121,8 @@ describe('SQL injection through bodies', () => {
       body: { firstname: name, lastname: 'Santoso', bio: "' OR '1'='1" },
     });
     assert.equal(reply.body.code, 200);
-    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.result as Record<
-      string,
-      unknown
-    >[];
+    const [user] = (await call(t.base, 'GET', `/v1/users/?&id=${BUDI.id}`, { headers: reader }))
+      .body.result as Record<string, unknown>[];
     assert.equal(user.firstname, name);
     assert.equal(user.bio, "' OR '1'='1");
     assert.equal(tableSizes().users, 3);

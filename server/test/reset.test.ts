@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { ADMIN_KEY, BUDI, call, login, startTestServer, tempDir } from './helpers';
+import { ADMIN_KEY, BUDI, call, login, sessionHeaders, startTestServer, tempDir } from './helpers';
 import { createServer } from '../src/app';
 
 const run = promisify(execFile);
@@ -26,8 +26,13 @@ async function changeBudi(base: string): Promise<string> {
 }
 
 const budiName = async (base: string) =>
-  ((await call(base, 'GET', `/v1/users/?&id=${BUDI.id}`)).body.result as { firstname: string }[])[0]
-    .firstname;
+  (
+    (
+      await call(base, 'GET', `/v1/users/?&id=${BUDI.id}`, {
+        headers: await sessionHeaders(base, BUDI.email),
+      })
+    ).body.result as { firstname: string }[]
+  )[0].firstname;
 
 describe('data folder', () => {
   it('keeps its data across restarts and is seeded only when new', async () => {

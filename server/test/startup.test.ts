@@ -79,6 +79,20 @@ describe('start-up refusals', () => {
     await accepted.close();
   });
 
+  it('refuses a configured device cookie secret shorter than 32 characters', async () => {
+    const dataDir = tempDir('perlo-short-secret-');
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const { status, output } = failedStart(dataDir, { PERLO_DEVICE_COOKIE_SECRET: 'x'.repeat(31) });
+    assert.equal(status, 1);
+    assert.match(output, /PERLO_DEVICE_COOKIE_SECRET must be at least 32 characters/);
+    // Unset, one is made once and kept in the data folder for the server's user alone.
+    const server = await createServer({ dataDir, adminKey: ADMIN_KEY });
+    await server.close();
+    const kept = path.join(dataDir, 'device-cookie-secret');
+    assert.equal(fs.statSync(kept).mode & 0o777, 0o600);
+    assert.ok(fs.readFileSync(kept, 'utf8').trim().length >= 32);
+  });
+
   it('refuses a data folder that another running server holds', async () => {
     const first = await startTestServer();
     cleanups.push(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));

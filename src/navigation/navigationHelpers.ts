@@ -8,9 +8,20 @@ import { signOut } from '../store/operations';
 export type NavigationDispatch = (action: NavigationAction) => void;
 type RouteParams = object | undefined;
 
-/** Replaces the whole stack by one route. */
-export function resetAction(route: RootRouteName, params: RouteParams = {}, index = 0) {
-  return CommonActions.reset({ index, routes: [{ name: route, params }] });
+/**
+ * Replaces the whole stack by one route; given the key of a route already drawn (a preloaded
+ * one), the reset shows that route instead of mounting a new one.
+ */
+export function resetAction(
+  route: RootRouteName,
+  params: RouteParams = {},
+  index = 0,
+  key?: string,
+) {
+  return CommonActions.reset({
+    index,
+    routes: [key ? { key, name: route, params } : { name: route, params }],
+  });
 }
 
 /** Puts a new instance of the route on top, also when it is already on the stack. */

@@ -117,6 +117,7 @@ const catalogue: [string, (api: Api) => Promise<unknown>, string, string, unknow
     false,
   ],
   ['getUser', (a) => a.getUser(5, '&sort=x'), 'GET', '/v1/users/?&id=5&sort=x', none, false],
+  ['getUser', (a) => a.getUser(5, undefined, auth), 'GET', '/v1/users/?&id=5', none, true],
   [
     'getVoucher',
     (a) => a.getVoucher('PROMO 10%', 5, 12),

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import { HomeFilters, type TimeFilter } from './homeFilters';
 import { loadHomeClasses } from '../../catalogue/classLoading';
+import { keepUnchanged } from '../../catalogue/keepUnchanged';
 import { useClassList } from '../../catalogue/useClassList';
 import { setState, useAppDispatch, type RootState } from '../../store';
 import { saveClasses } from '../../store/operations';
@@ -27,7 +28,11 @@ export function useHomeClasses() {
 
   // The first load runs without the indicator; later ones come from a pull-down.
   const { refreshing, init } = useClassList({
-    load: loadHomeClasses,
+    // Unchanged records stay the objects the cards already show, so only changed cards redraw.
+    load: useCallback(
+      async () => keepUnchanged(store.getState().datas.classes, await loadHomeClasses()),
+      [store],
+    ),
     save: saveClasses,
     onLoaded: useCallback(() => filterClasses(), [filterClasses]),
     name: 'class list',

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import { videosOfCategory } from './videoFilters';
 import { loadVideoClasses } from '../../catalogue/classLoading';
+import { keepUnchanged } from '../../catalogue/keepUnchanged';
 import { useClassList } from '../../catalogue/useClassList';
 import type { RootState } from '../../store';
 import { saveVideoClasses } from '../../store/operations';
@@ -21,7 +22,10 @@ export function useVideoClasses() {
   // Created once per visit of the tabs. The indicator starts on exactly when there is no cached
   // list, so a cached list reloads silently.
   const { refreshing, setRefreshing, init } = useClassList({
-    load: loadVideoClasses,
+    load: useCallback(
+      async () => keepUnchanged(store.getState().datas.classOnlyVideo, await loadVideoClasses()),
+      [store],
+    ),
     save: saveVideoClasses,
     onLoaded: setClasses,
     name: 'video list',

@@ -3,6 +3,15 @@ import { io } from 'socket.io-client';
 import type { EventMap, SocketConnection } from './types';
 
 /**
+ * A build-time choice for chat servers behind a balancer without sticky sessions:
+ * `EXPO_PUBLIC_SOCKET_TRANSPORTS=websocket` goes straight to WebSocket, whose one connection
+ * stays on one server, instead of starting with long-polling, whose requests must all reach the
+ * same one. Unset (the default), the client starts with polling and upgrades.
+ */
+const transports =
+  process.env.EXPO_PUBLIC_SOCKET_TRANSPORTS?.trim() === 'websocket' ? ['websocket'] : undefined;
+
+/**
  * Opens a Socket.IO connection with the client's default options (it reconnects by itself with
  * backoff). The address's path names the namespace ("https://chat.example/roomperlo" joins
  * "/roomperlo"). Events emitted before the connection is up are buffered by the client and sent
@@ -11,7 +20,7 @@ import type { EventMap, SocketConnection } from './types';
 export function connectSocket<Received extends EventMap, Sent extends EventMap>(
   url: string,
 ): SocketConnection<Received, Sent> {
-  const socket = io(url);
+  const socket = io(url, transports ? { transports } : {});
   return {
     emit(event, payload) {
       socket.emit(event, payload);

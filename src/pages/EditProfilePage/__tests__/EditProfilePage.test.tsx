@@ -117,10 +117,25 @@ it('sends the typed fields, then reloads, persists and publishes the record, sta
     '/v1/users/?id=3',
     '/v1/users/?&id=3',
   ]);
+  // The reload by id needs the session as much as the update does.
+  expect(server.received[1].headers).toMatchObject({ email: SARI.email, token: 'tok-sari' });
   expect((await persistedUser())?.firstname).toBe('Sarita');
   expect(store.getState().datas.userData.firstname).toBe('Sarita');
   expect(stackRoutes()).toEqual(['Home', 'EditProfile']);
   expect(field('Firstname').props.value).toBe('Sarita');
+});
+
+it('quick taps send one update, the button disabled while it runs', async () => {
+  backend({ ...jsonReply({ status: 200, code: 200 }), delayMs: 200 });
+  renderEdit();
+  fireEvent.press(updateButton());
+  fireEvent.press(updateButton());
+  expect(updateButton()).toBeDisabled();
+  fireEvent.press(updateButton());
+
+  await screen.findByText('Data berhasil diperbarui');
+  expect(updates()).toHaveLength(1);
+  expect(updateButton()).toBeEnabled();
 });
 
 it('sends an emptied division as empty text, and leaves out a bio that was and stays empty', async () => {

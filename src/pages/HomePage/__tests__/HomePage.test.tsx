@@ -253,3 +253,58 @@ test('a load still running at logout writes nothing into the next session', asyn
     unfollow();
   }
 });
+
+describe('a pull-down reload redraws only the cards whose class changed', () => {
+  // A host text keeps its instance while its card stays mounted, and its very props object
+  // while nothing above it draws again.
+  const titleText = (title: string) => screen.getByText(title);
+
+  async function reload(store: AppStore) {
+    backend.requests.length = 0;
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => refresh.props.onRefresh());
+    await loaded(store);
+    await waitFor(() => expect(bannerLookups(backend)).toHaveLength(backend.classes.length));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+  }
+
+  test('unchanged content keeps every card and record as it was', async () => {
+    seed();
+    const { store } = renderHome();
+    await loaded(store);
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const before = ['In three days', 'Tomorrow marketing', 'Tomorrow finance'].map(titleText);
+    const props = before.map((text) => text.props);
+    const records = store.getState().datas.classes;
+
+    await reload(store);
+    const after = ['In three days', 'Tomorrow marketing', 'Tomorrow finance'].map(titleText);
+    after.forEach((text, i) => {
+      expect(text).toBe(before[i]);
+      expect(text.props).toBe(props[i]);
+    });
+    store.getState().datas.classes.forEach((record, i) => expect(record).toBe(records[i]));
+  });
+
+  test('a changed class redraws its own card and no other', async () => {
+    seed();
+    const { store } = renderHome();
+    await loaded(store);
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    const sameDay = titleText('Tomorrow finance');
+    const sameDayProps = sameDay.props;
+    const otherDayProps = titleText('In three days').props;
+
+    backend.classes = backend.classes.map((record) =>
+      record.id === 4 ? { ...record, title: 'Tomorrow marketing, moved' } : record,
+    );
+    await reload(store);
+    expect(await screen.findByText('Tomorrow marketing, moved')).toBeTruthy();
+    expect(screen.queryByText('Tomorrow marketing')).toBeNull();
+    expect(titleText('Tomorrow finance')).toBe(sameDay);
+    expect(titleText('Tomorrow finance').props).toBe(sameDayProps);
+    expect(titleText('In three days').props).toBe(otherDayProps);
+  });
+});

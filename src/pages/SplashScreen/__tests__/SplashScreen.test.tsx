@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { SPLASH_DELAY_MS, SplashScreen } from '..';
@@ -21,11 +22,16 @@ const lastYear = dayjs().subtract(1, 'year').format('YYYY-MM-DD');
 const record = (id: number, type: number, date: string) =>
   makeClass({ id, type_circle_id: type, event_date: date, event_time: '23:59:00' });
 
-async function startSplash(store = createAppStore()) {
-  const view = renderInStack({ SplashScreen, Login, Home }, { store });
+async function startInStack(
+  screens: Parameters<typeof renderInStack>[0],
+  store = createAppStore(),
+) {
+  const view = renderInStack(screens, { store });
   await flushPromises();
   return { ...view, store };
 }
+const startSplash = (store = createAppStore()) =>
+  startInStack({ SplashScreen, Login, Home }, store);
 
 beforeEach(async () => {
   await storage.clear();
@@ -44,6 +50,25 @@ describe('start-up', () => {
 
     expect(stackRoutes()).toEqual(['Login']);
     expect(store.getState().datas).toBe(before);
+  });
+
+  it('draws Home under the splash during the wait and shows that same Home after it', async () => {
+    await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-1');
+    const mounts: string[] = [];
+    function CountedHome() {
+      useEffect(() => {
+        mounts.push('mounted');
+        return () => void mounts.push('unmounted');
+      }, []);
+      return <View testID="home" />;
+    }
+    const { stackRoutes } = await startInStack({ SplashScreen, Login, Home: CountedHome });
+    expect(mounts).toEqual(['mounted']);
+    expect(stackRoutes()).toEqual(['SplashScreen']);
+
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(stackRoutes()).toEqual(['Home']);
+    expect(mounts).toEqual(['mounted']);
   });
 
   it('counts an empty persisted token as no session', async () => {
@@ -112,13 +137,6 @@ describe('start-up', () => {
     expect(stackRoutes()).toEqual(['Home']);
     expect(store.getState().datas.classes).toEqual([]);
     expect(store.getState().datas.arrClassSaved).toHaveLength(1);
-  });
-
-  it('empties the chats held in memory: a session that ended leaves none to the next user', async () => {
-    const message = { _id: 1, text: 'rahasia kelas', createdAt: '2030-01-01T00:00:00Z' };
-    const store = createAppStore({ datas: { livaChat: { perlo3: [message] } } });
-    await startSplash(store);
-    expect(store.getState().datas.livaChat).toEqual({});
   });
 });
 

@@ -42,6 +42,18 @@ describe('what becomes of a sent message', () => {
       { a: 'notSent' },
     ],
     [
+      'a server that could not keep them (disk full, storage down) says not sent',
+      [
+        ['sent', 'a'],
+        ['sent', 'b'],
+        ['errMessage'],
+        ['ack', 'a', { status: 507 }],
+        ['errMessage'],
+        ['ack', 'b', { status: 503 }],
+      ],
+      { a: 'notSent', b: 'notSent' },
+    ],
+    [
       'an old server: the echo of the first, then a refusal of the second',
       [['sent', 'a'], ['sent', 'b'], ['echo', 'a'], ['errMessage'], ['noAck', 'a'], ['noAck', 'b']],
       { a: 'sent', b: 'notSent' },

@@ -1,0 +1,76 @@
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { Redis } from 'ioredis';
+import { randomBytes } from 'node:crypto';
+
+import type { Logger } from '../log';
+import { sharedMessageId } from './messageIds';
+import { SharedCounts } from './sharedCounts';
+import { SharedHistory } from './sharedHistory';
+import { Shares } from './shares';
+
+/** How often a process refreshes its shares, and how long one counts without a refresh. */
+export const HEARTBEAT_MS = 1000;
+export const SHARE_TTL_MS = 3 * HEARTBEAT_MS;
+// Counts for limits change often and matter less when late: refreshed less often.
+const COUNTS_HEARTBEAT_MS = 5000;
+const COUNTS_TTL_MS = 3 * COUNTS_HEARTBEAT_MS;
+
+/** What the processes of one deployment share through Redis. */
+export interface Cluster {
+  redis: Redis;
+  /** This process, in the shares it keeps. */
+  owner: string;
+  shares: Shares;
+  history: SharedHistory;
+  /** Connections per address and places per login, over all processes. */
+  counts: SharedCounts;
+  /** A connection for presence notices (a subscribed connection does nothing else). */
+  subscriber: Redis;
+  /** Socket.IO's adapter: events to a room reach its connections on every process. */
+  adapter: ReturnType<typeof createAdapter>;
+  newMessageId(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The address without a password, for messages. */
+export const redactedUrl = (url: string): string => url.replace(/\/\/[^@/]*@/, '//***@');
+
+/** Connects to Redis at `url`; fails when it cannot be reached within a few seconds. */
+export async function connectCluster(
+  url: string,
+  options: { historySize: number; log: Logger },
+): Promise<Cluster> {
+  const { log } = options;
+  const redis = new Redis(url, { lazyConnect: true, connectTimeout: 5000 });
+  redis.on('error', (err: Error) => log.error('redis connection error', err.message));
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`could not reach Redis at ${redactedUrl(url)}: ${String(err)}`);
+  }
+  const subscriber = redis.duplicate();
+  subscriber.on('error', (err: Error) => log.error('redis connection error', err.message));
+  const owner = randomBytes(9).toString('base64url');
+  const counts = new SharedCounts(
+    new Shares(redis, owner, COUNTS_TTL_MS),
+    COUNTS_HEARTBEAT_MS,
+    log,
+  );
+  return {
+    redis,
+    owner,
+    shares: new Shares(redis, owner, SHARE_TTL_MS),
+    history: new SharedHistory(redis, options.historySize),
+    counts,
+    subscriber,
+    adapter: createAdapter(redis),
+    newMessageId: () => sharedMessageId(redis),
+    async close() {
+      await counts.close();
+      subscriber.disconnect();
+      await redis.quit().catch(() => redis.disconnect());
+    },
+  };
+}

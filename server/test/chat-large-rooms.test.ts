@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
+
+import {
+  BUDI,
+  chatClient,
+  collect,
+  DEWI,
+  login,
+  nextEvent,
+  pause,
+  SARI,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+interface Online {
+  id: number;
+}
+interface Count {
+  room: string;
+  count: number;
+}
+
+let t: TestServer;
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  t = await startTestServer({ chat: { roomListSize: 2, presenceIntervalMs: 50 } });
+  for (const user of [DEWI, BUDI, SARI])
+    tokens[user.email] = (await login(t.base, user.email)).token;
+});
+after(() => t.stop());
+
+async function join(email: string, room: string): Promise<Socket> {
+  const socket = chatClient(t.base);
+  const reply = await socket
+    .timeout(3000)
+    .emitWithAck('add-user', { email, room, token: tokens[email] });
+  assert.deepEqual(reply, { status: 200 });
+  return socket;
+}
+
+const ids = (list: Online[]): number[] => list.map((user) => user.id);
+
+describe('a room above the list size', () => {
+  it('names the users who joined last with the count, then whole lists once it shrinks', async () => {
+    const room = 'perlo2';
+    const dewi = await join(DEWI.email, room);
+    const counts = collect<Count>(dewi, 'users_count');
+    const lists = collect<Online[]>(dewi, 'users_online');
+    const budi = await join(BUDI.email, room);
+    await nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 2);
+    assert.equal(counts.length, 0, 'a room at its size gets no count');
+
+    const capped = nextEvent<Online[]>(dewi, 'users_online', (list) => list[0]?.id === SARI.id);
+    const sari = await join(SARI.email, room);
+    assert.deepEqual(ids(await capped), [SARI.id, BUDI.id]);
+    assert.deepEqual(counts.at(-1), { room, count: 3 });
+
+    const whole = nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 2);
+    budi.close();
+    assert.deepEqual(ids(await whole), [DEWI.id, SARI.id]);
+    assert.deepEqual(counts.at(-1), { room, count: 2 });
+
+    // Below the size again, lists come as before: without a count.
+    const seenCounts = counts.length;
+    const seenLists = lists.length;
+    sari.close();
+    await nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 1);
+    await pause(100);
+    assert.equal(counts.length, seenCounts);
+    assert.ok(lists.length > seenLists);
+    dewi.close();
+  });
+});
