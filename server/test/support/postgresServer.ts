@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-
 import pg from 'pg';
 
 import { freePort } from './serverProcess';
@@ -60,7 +59,9 @@ export async function startPostgres(): Promise<PostgresServer> {
     "-c listen_addresses='127.0.0.1'",
     '-c max_connections=200',
   ].join(' ');
-  await run(...tool('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', 'start']));
+  await run(
+    ...tool('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', 'start']),
+  );
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
     url,
