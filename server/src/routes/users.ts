@@ -138,13 +138,16 @@ export function registerUserRoutes(
     const email = optionalText(body, 'email', 200, true);
     const password = passwordText(body, 'password', true);
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
-    const attempts = devices.deviceOf(request, email) ? deviceLogins : failedLogins;
+    const knownDevice = devices.deviceOf(request, email) !== undefined;
+    const attempts = knownDevice ? deviceLogins : failedLogins;
     const wait = await attempts.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
     const user = await users.byEmail(email);
+    // A known device's check goes before the queued guesses of a flood.
     const matches = await verifyPassword(
       password,
       user?.password_hash ?? (await decoyPasswordHash()),
+      knownDevice,
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
     await attempts.refund(request);

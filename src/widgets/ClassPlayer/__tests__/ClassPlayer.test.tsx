@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { Linking, PixelRatio } from 'react-native';
+import { Linking, PixelRatio, StyleSheet } from 'react-native';
 
 import { log } from '../../../platform/log';
 import { flushPromises } from '../../../test-utils/flush';
@@ -270,6 +270,20 @@ describe('ClassPlayer', () => {
     await view.redraw(classRecord({ id: 13, type_circle_id: 3 }));
     expect(screen.queryByTestId('player-live-badge')).toBeNull();
     expect(screen.getByTestId('expo-video-view').props.nativeControls).toBe(true);
+  });
+
+  test("a live stream's full-screen control leaves full screen too, a 44-point target in both states", async () => {
+    await renderPlayer(classRecord({ type_circle_id: 1, live_now: 1 }));
+    const size = (label: string) => {
+      const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+      return [style.width, style.height];
+    };
+    expect(size('Full screen')).toEqual([44, 44]);
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenEnter());
+    expect(screen.queryByLabelText('Full screen')).toBeNull();
+    expect(size('Exit full screen')).toEqual([44, 44]);
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenExit());
+    expect(screen.getByLabelText('Full screen')).toBeTruthy();
   });
 
   describe('a live stream that fails is tried again by itself', () => {
