@@ -24,5 +24,14 @@ jest.mock('expo-secure-store', () => {
   };
 });
 jest.mock('react-native-blob-util', () => require('./src/test-utils/mocks/react-native-blob-util'));
+// The app imports the library's parts on their own; they are the same mock's.
+jest.mock('react-native-blob-util/fs', () => ({
+  __esModule: true,
+  default: jest.requireMock('react-native-blob-util').default.fs,
+}));
+jest.mock('react-native-blob-util/fetch', () => ({
+  __esModule: true,
+  config: (...args) => jest.requireMock('react-native-blob-util').default.config(...args),
+}));
 jest.mock('expo-video', () => require('./src/test-utils/mocks/expo-video'));
 jest.mock('expo-notifications', () => require('./src/test-utils/mocks/expo-notifications'));

@@ -95,6 +95,8 @@ async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> 
     env: {
       PERLO_CHAT_MESSAGES_PER_SECOND: '1000000000',
       PERLO_CHAT_MESSAGE_BURST: '1000000',
+      // The relay's own speed is measured, not the room's budget.
+      PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '0',
       // The ten receivers are one login of a seeded user.
       PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS),
     },

@@ -20,6 +20,11 @@ export interface ChatSettings {
   joinBurst: number;
   /** Bytes waiting to be sent to one connection above which it is dropped (it does not read). */
   sendBufferBytes: number;
+  /**
+   * Deliveries per second one room may make (a message relayed to 300 connections is 300), up
+   * to a second's worth at once: relaying one room's chat takes a bounded share of the server.
+   */
+  roomDeliveriesPerSecond: number;
 }
 
 export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
@@ -33,6 +38,7 @@ export const DEFAULT_CHAT_SETTINGS: ChatSettings = {
   joinsPerSecond: 1,
   joinBurst: 10,
   sendBufferBytes: 1024 * 1024,
+  roomDeliveriesPerSecond: 20_000,
 };
 
 /** The environment variable of each setting (whole numbers of 0 or more). */
@@ -47,6 +53,7 @@ export const CHAT_SETTING_ENV: Record<keyof ChatSettings, string> = {
   joinsPerSecond: 'PERLO_CHAT_JOINS_PER_SECOND',
   joinBurst: 'PERLO_CHAT_JOIN_BURST',
   sendBufferBytes: 'PERLO_CHAT_SEND_BUFFER_BYTES',
+  roomDeliveriesPerSecond: 'PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND',
 };
 
 /** Reads every chat setting with `read(variable, default)`. */

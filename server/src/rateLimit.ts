@@ -10,16 +10,16 @@ export class RateLimit {
     this.tokens = Math.max(1, burst);
   }
 
-  take(): boolean {
+  /** Takes `cost` tokens when the bucket holds them; a cost above the burst costs the burst. */
+  take(cost = 1): boolean {
     if (this.rate === 0) return true;
     const now = performance.now();
-    this.tokens = Math.min(
-      Math.max(1, this.burst),
-      this.tokens + ((now - this.last) * this.rate) / 1000,
-    );
+    const full = Math.max(1, this.burst);
+    this.tokens = Math.min(full, this.tokens + ((now - this.last) * this.rate) / 1000);
     this.last = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
+    const needed = Math.min(cost, full);
+    if (this.tokens < needed) return false;
+    this.tokens -= needed;
     return true;
   }
 }

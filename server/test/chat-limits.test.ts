@@ -15,8 +15,10 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
+import { DEFAULT_CHAT_SETTINGS } from '../src/chatSettings';
 import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
+import { runRoomFlood } from './support/roomFlood';
 
 interface Relayed {
   _id: string | number;
@@ -98,6 +100,94 @@ describe('join storm', () => {
     assert.ok(latencies.length >= 5, 'the probe ran during the storm');
     const p99 = percentile(latencies, 99);
     assert.ok(p99 < 200, `REST p99 ${p99.toFixed(1)} ms during the storm`);
+  });
+});
+
+describe('room flood', () => {
+  let t: TestServer;
+  const people: Person[] = [];
+  before(async () => {
+    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
+    people.push(...addPeople(t.server.db, 300));
+  });
+  after(() => t.stop());
+
+  it('300 connections each at its allowed rate in one room leave REST answering within 200 ms (p99)', async () => {
+    const idleProbe = startRestProbe(t.base);
+    await pause(2000);
+    const idle = await idleProbe.stop();
+    const probe = startRestProbe(t.base);
+    const { messagesPerSecond, roomDeliveriesPerSecond } = DEFAULT_CHAT_SETTINGS;
+    const seconds = 5;
+    const result = await runRoomFlood({
+      base: t.base,
+      room: 'perlo3',
+      people,
+      perSecond: messagesPerSecond,
+      durationMs: seconds * 1000,
+    });
+    const during = await probe.stop();
+    const [idleP99, p99] = [percentile(idle, 99), percentile(during, 99)];
+    console.log(
+      `REST p99 idle ${idleP99.toFixed(1)} ms, during the flood ${p99.toFixed(1)} ms ` +
+        `(max ${Math.max(...during).toFixed(1)} ms); ${result.sent} sent, ${result.accepted} relayed`,
+    );
+
+    // The clients kept up their rate (allowing for a slow machine).
+    assert.ok(result.sent >= (300 * messagesPerSecond * seconds) / 2, `only ${result.sent} sent`);
+    assert.deepEqual(Object.keys(result.refused), ['429'], 'the rest is refused as too fast');
+    // The room's budget: a second's worth at once, then its rate.
+    const most = ((seconds + 2) * roomDeliveriesPerSecond) / 300;
+    assert.ok(result.accepted > 0 && result.accepted <= most, `${result.accepted} relayed`);
+    assert.equal(result.delivered, result.accepted * 300, 'each relayed message reached everyone');
+    assert.ok(during.length >= 20, 'the probe ran during the flood');
+    assert.ok(p99 < 200, `REST p99 ${p99.toFixed(1)} ms during the flood`);
+  });
+});
+
+describe("a room's budget", () => {
+  it('relays a second of deliveries at once, refuses the rest 429, and leaves other rooms alone', async () => {
+    // Two connections in the room: a budget of 6 deliveries is three messages a second.
+    const t = await startTestServer({ chat: { messagesPerSecond: 0, roomDeliveriesPerSecond: 6 } });
+    try {
+      const [dewi, budi, sari] = [client(t.base), client(t.base), client(t.base)];
+      assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1'));
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'));
+      assert.ok(await tryJoin(sari, SARI.email, 'perlo2'));
+      const [dewiToken, sariToken] = await Promise.all([
+        sessionOf(t.base, DEWI.email),
+        sessionOf(t.base, SARI.email),
+      ]);
+      const relayed = collect<Relayed>(budi, 'add-message');
+      const errors = collect<Refusal>(dewi, 'errMessage');
+      const send = (socket: Socket, message: unknown) =>
+        socket.timeout(3000).emitWithAck('room-message', message) as Promise<Refusal>;
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          send(dewi, messageFrom(DEWI.email, DEWI.nik, dewiToken, `ramai ${i}`)),
+        ),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [200, 200, 200, 429, 429, 429, 429, 429],
+      );
+      assert.deepEqual(
+        errors.map((e) => e.status),
+        [429, 429, 429, 429, 429],
+      );
+      const other = messageFrom(SARI.email, SARI.nik, sariToken, 'sepi', { room: 'perlo2' });
+      assert.equal((await send(sari, other)).status, 200, 'another room has its own budget');
+      await pause(100);
+      assert.deepEqual(
+        relayed.map((m) => m.text),
+        ['ramai 0', 'ramai 1', 'ramai 2'],
+      );
+      await pause(400);
+      const later = messageFrom(DEWI.email, DEWI.nik, dewiToken, 'nanti');
+      assert.equal((await send(dewi, later)).status, 200, 'the budget refills');
+    } finally {
+      await t.stop();
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useSnackBar } from '../../widgets';
+import { useBusy, useSnackBar } from '../../widgets';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
 export const REFUSED_MESSAGE = "Current Password doesn't match";
@@ -29,11 +29,11 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
     newpassword: '',
     confirmpassword: '',
   });
-  const [isLoad, setIsLoad] = useState(false);
+  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
   const { snackBar, showMessage } = useSnackBar();
 
   const doChangePassword = async () => {
-    setIsLoad(true);
+    if (!claim()) return;
     if (fields.newpassword !== fields.confirmpassword) {
       setIsLoad(false);
       showMessage(MISMATCH_MESSAGE);

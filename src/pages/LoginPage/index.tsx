@@ -6,7 +6,7 @@ import { checkRequired, signIn } from './loginProcedure';
 import { errorText } from '../../api';
 import { pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
-import { SnackBar, TextBold, TextInput, TextReguler, useSnackBar } from '../../widgets';
+import { SnackBar, TextBold, TextInput, TextReguler, useBusy, useSnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
 import { palette } from '../../widgets/theme';
 import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
@@ -14,20 +14,22 @@ import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 
 /** Sign-in with a NIK or an e-mail address; a session hands over to the splash screen. */
-export function LoginPage({ navigation }: StackPageProps<'Login'>) {
+export function LoginPage({ navigation, route }: StackPageProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoad, setIsLoad] = useState(false);
+  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
   const { snackBar, showMessage } = useSnackBar();
   const edge = useBottomEdge();
   const form = useFocusedFieldReveal();
 
   const doLogin = async () => {
-    setIsLoad(true);
+    // A second tap or an Enter on the password field while signing in does nothing.
+    if (!claim()) return;
     try {
       if (await signIn(email, password)) {
-        // The splash loads the store from what was just persisted; this screen stays busy.
-        navigation.dispatch(pushAction('SplashScreen'));
+        // The splash loads the store from what was just persisted, then opens the address the
+        // sign-in was asked for; this screen stays busy.
+        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next }));
         return;
       }
       setIsLoad(false);
@@ -81,7 +83,7 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
           mode="contained"
           buttonColor={palette.primary}
           loading={isLoad}
-          disabled={checkRequired(email, password)}
+          disabled={checkRequired(email, password) || isLoad}
           onPress={doLogin}
           style={styles.button}
         >

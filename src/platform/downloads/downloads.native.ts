@@ -1,11 +1,14 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+// The library's parts this service uses, not its index: the index also brings a JSON stream
+// parser, a second fetch and XMLHttpRequest and media helpers that the app never calls.
+import { config } from 'react-native-blob-util/fetch';
+import fs from 'react-native-blob-util/fs';
 
 import type { DownloadDirs, DownloadJob, DownloadRequest, DownloadService } from './types';
 
 // The constants also carry the app's directory on the shared storage (the parent of
 // getExternalFilesDir), which the typings leave out. It is empty while no external storage is
 // mounted; the app's internal files directory stands in for it then.
-const nativeDirs = ReactNativeBlobUtil.fs.dirs as typeof ReactNativeBlobUtil.fs.dirs & {
+const nativeDirs = fs.dirs as typeof fs.dirs & {
   SDCardApplicationDir?: string;
 };
 
@@ -19,7 +22,7 @@ function parentOf(path: string): string {
 }
 
 async function ensureFolder(path: string): Promise<void> {
-  if (path && !(await ReactNativeBlobUtil.fs.isDir(path))) await ReactNativeBlobUtil.fs.mkdir(path);
+  if (path && !(await fs.isDir(path))) await fs.mkdir(path);
 }
 
 let transferCount = 0;
@@ -42,7 +45,7 @@ function transferPathFor(targetPath: string): string {
 
 function start(request: DownloadRequest): DownloadJob {
   const transferPath = transferPathFor(request.targetPath);
-  const task = ReactNativeBlobUtil.config({
+  const task = config({
     addAndroidDownloads: {
       useDownloadManager: true,
       notification: true,
@@ -67,7 +70,7 @@ function start(request: DownloadRequest): DownloadJob {
       async (error: unknown) => {
         // The download manager normally removes the file of a cancelled or failed transfer
         // itself; a leftover would only take up room.
-        await ReactNativeBlobUtil.fs.unlink(transferPath).catch(() => undefined);
+        await fs.unlink(transferPath).catch(() => undefined);
         throw error;
       },
     ),
@@ -87,20 +90,20 @@ export const downloads: DownloadService = {
     // the download directory and the app's directory on some versions (separate mounts); a
     // copy then does the job and the transfer's own file goes.
     try {
-      await ReactNativeBlobUtil.fs.mv(from, to);
+      await fs.mv(from, to);
     } catch {
-      await ReactNativeBlobUtil.fs.cp(from, to);
-      await ReactNativeBlobUtil.fs.unlink(from);
+      await fs.cp(from, to);
+      await fs.unlink(from);
     }
   },
 
   async remove(path) {
-    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+    if (await fs.exists(path)) await fs.unlink(path);
   },
 
-  exists: (path) => ReactNativeBlobUtil.fs.exists(path),
+  exists: (path) => fs.exists(path),
 
   async playableUri(path) {
-    return (await ReactNativeBlobUtil.fs.exists(path)) ? `file://${path}` : null;
+    return (await fs.exists(path)) ? `file://${path}` : null;
   },
 };
