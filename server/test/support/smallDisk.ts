@@ -14,7 +14,7 @@ export interface SmallDisk {
   remove(): void;
 }
 
-/** Mounts a tmpfs of `megabytes`; undefined (with the reason) where mounting is not allowed. */
+/** Mounts a tmpfs of `megabytes`, or says why it cannot where this machine allows no mounting. */
 export function mountSmallDisk(megabytes: number): SmallDisk | string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-small-disk-'));
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
