@@ -173,14 +173,21 @@ describe('ClassPlayer', () => {
     );
   });
 
-  test('a copy finished while the area is shown is played from the host’s next redraw', async () => {
+  test('a copy finished while the video plays leaves the player alone; the next opening plays it', async () => {
     const record = classRecord({ type_circle_id: 3, live_now: 0 });
     const view = await renderPlayer(record);
-    expect(sourceOf(lastPlayer())).toBe(`${backend.url}/storage/videos/budgeting-101.mp4`);
+    const playing = lastPlayer();
+    expect(sourceOf(playing)).toBe(`${backend.url}/storage/videos/budgeting-101.mp4`);
 
     blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
     // The host draws again (its snack bar, say) and hands the very same record.
     await view.redraw(record);
+    await view.redraw(record);
+    expect(lastPlayer()).toBe(playing);
+    expect(videoMock.createdPlayers).toHaveLength(1);
+
+    view.unmount();
+    await renderPlayer(record);
     await untilReally(() =>
       expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
     );
