@@ -218,6 +218,29 @@ describe('chat across three processes', () => {
     await join(servers[1], DEWI, room);
   });
 
+  it("charges the room's budget for its connections on every process", async () => {
+    const room = 'perlo11';
+    // A budget of 10 deliveries a second: three connections make a message cost 3.
+    const tight = await startServerProcess(
+      processEnv(redis.url, { PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '10' }),
+    );
+    try {
+      await join(servers[0], BUDI, room);
+      await join(servers[1], SARI, room);
+      const dewi = chatClient(tight.base);
+      open.push(dewi);
+      const everyone = listOf(dewi, [1, 2, 3], 2000);
+      dewi.emit('add-user', { email: DEWI.email, room, token: await tokenOf(tight, DEWI) });
+      await everyone;
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await send(dewi, tight, DEWI, room, `${i}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await tight.stop();
+    }
+  });
+
   it('counts failed logins of one account across processes', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < LOGIN_FAILURES + 1; i++) {
