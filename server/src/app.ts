@@ -24,7 +24,6 @@ import {
   replyToClientError,
 } from './http/securityHeaders';
 import { sendStorageFailure } from './http/storageErrors';
-import { keptSecret } from './keptSecret';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { readSegmentLoop } from './livePlaylist';
 import { silentLogger, type Logger } from './log';
@@ -81,18 +80,26 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   // Checked before the data folder is taken, so that a refused start leaves no lock behind.
   checkGivenAdminKey(options.adminKey);
   checkDeviceSecret(options.deviceCookieSecret);
+  // Processes sharing one database must share one admin key, and each would make its own.
+  if (options.databaseUrl && options.adminKey === undefined) {
+    throw new Error(
+      'PERLO_ADMIN_KEY must be set when PERLO_DATABASE_URL is: every server process sharing the database needs the same key',
+    );
+  }
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   // Several processes share the chat and the limits through Redis; without it all stays here.
   const cluster = options.redisUrl
     ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
     : undefined;
-  const lock = takeDataFolder(dataDir);
+  // With SQLite the data folder is one process's alone; a database is there to be shared.
+  const lock = options.databaseUrl ? undefined : takeDataFolder(dataDir);
   let store: Store;
   let seeded = false;
   try {
-    store = await openStore({ dataDir });
+    store = await openStore({ dataDir, databaseUrl: options.databaseUrl, log });
   } catch (err) {
-    lock.release();
+    lock?.release();
+    await cluster?.close();
     throw err;
   }
   try {
@@ -104,12 +111,13 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     }
   } catch (err) {
     await store.close();
-    lock.release();
+    lock?.release();
+    await cluster?.close();
     throw err;
   }
   const admin = resolveAdminKey(dataDir, options.adminKey);
   const devices = deviceCookies(
-    options.deviceCookieSecret ?? keptSecret(dataDir, 'device-cookie-secret').key,
+    options.deviceCookieSecret ?? (await store.keptSecret('device-cookie-secret')),
   );
   const users = new UserStore(store.users, {
     maxIdleMs: limits.sessionDays * 24 * 60 * 60_000,
@@ -223,7 +231,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
       await chat.close();
       await app.close();
       await store.close();
-      lock.release();
+      lock?.release();
     },
   };
 }

@@ -5,14 +5,16 @@ import { openStore } from './store/openStore';
 
 /** `npm run reset-data`: puts the demo users and classes back, dated from today. */
 async function resetData(): Promise<void> {
-  const { dataDir, mediaDir } = optionsFromEnv();
-  const store = await openStore({ dataDir });
+  const { dataDir, databaseUrl, mediaDir } = optionsFromEnv();
+  const store = await openStore({ dataDir, databaseUrl, log });
   try {
     await store.reseed(await seedData(mediaDir));
   } finally {
     await store.close();
   }
-  log.info(`reseeded ${dataDir}: demo users, classes dated from today, photos and sessions reset`);
+  log.info(
+    `reseeded ${databaseUrl ? 'the database' : dataDir}: demo users, classes dated from today, photos and sessions reset`,
+  );
 }
 
 resetData().catch((err: unknown) => {

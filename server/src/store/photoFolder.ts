@@ -8,7 +8,9 @@ const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR']);
 
 /** Photos as files of one private folder; a name that is no plain file name there names none. */
 export class PhotoFolder implements PhotoData {
-  constructor(readonly folder: string) {}
+  constructor(readonly folder: string) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  }
 
   /** Makes the folder private and removes uploads a crash cut short; returns how many. */
   prepare(): number {

@@ -36,3 +36,17 @@ export const PROFILE_COLUMNS = [
   'bio',
   'avatar_file_name',
 ] as const satisfies readonly (keyof ProfileChange)[];
+
+/**
+ * The JSON text of class records in member order, as SQLite's `json_object` writes them: compact,
+ * strings escaped alike (both escape only quotes, backslashes and control characters).
+ */
+export function recordsJson(rows: Record<string, unknown>[]): string {
+  return JSON.stringify(
+    rows.map((row) => {
+      const record: Record<string, unknown> = {};
+      for (const [member, column] of CLASS_MEMBERS) record[member] = row[column];
+      return record;
+    }),
+  );
+}

@@ -8,6 +8,7 @@ import {
   type Db,
   type UserRow,
 } from '../db';
+import { keptSecret } from '../keptSecret';
 import { PhotoFolder } from './photoFolder';
 import { CLASS_COLUMNS, CLASS_MEMBERS, CLASS_ORDER, PROFILE_COLUMNS } from './shared';
 import type {
@@ -249,7 +250,10 @@ export class SqliteStore implements Store {
   readonly photos: PhotoFolder;
   private readonly sessionListeners: (() => void)[] = [];
 
-  constructor(dataDir: string, photosFolder: string) {
+  constructor(
+    private readonly dataDir: string,
+    photosFolder: string,
+  ) {
     this.db = openDatabase(dataDir);
     this.users = new SqliteUsers(this.db);
     this.circles = new SqliteCircles(this.db);
@@ -287,6 +291,10 @@ export class SqliteStore implements Store {
     return true;
   }
 
+  async keptSecret(name: string): Promise<string> {
+    return keptSecret(this.dataDir, name).key;
+  }
+
   async isSeeded(): Promise<boolean> {
     return this.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
   }
@@ -309,7 +317,7 @@ export class SqliteStore implements Store {
        VALUES (${CLASS_MEMBERS.map(([, column]) => `@${column}`).join(', ')})`,
     );
     const insertImage = this.db.prepare(
-      'INSERT INTO circle_images (circle_id, image_file_name) VALUES (?, ?)',
+      'INSERT INTO circle_images (id, circle_id, image_file_name) VALUES (?, ?, ?)',
     );
     const setMeta = this.db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -320,7 +328,9 @@ export class SqliteStore implements Store {
       );
       for (const user of data.users) insertUser.run(user);
       for (const circle of data.circles) insertCircle.run(circle);
-      for (const [circleId, name] of data.banners) insertImage.run(circleId, name);
+      for (const [index, [circleId, name]] of data.banners.entries()) {
+        insertImage.run(index + 1, circleId, name);
+      }
       setMeta.run('seeded_at', data.seededAt);
     })();
   }

@@ -135,6 +135,8 @@ export interface Store {
   onSessionsChanged(listener: () => void): void;
   /** False while changes by other processes might go unnoticed; caches must not be trusted. */
   watching(): boolean;
+  /** A secret made once and kept with the data, the same for every process sharing them. */
+  keptSecret(name: string): Promise<string>;
   isSeeded(): Promise<boolean>;
   /**
    * Seeds when nobody has yet: `make` runs only when needed, and at most one process of those
