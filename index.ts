@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
-import { App } from './src/shell/App';
+import { StartApp } from './src/shell/StartApp';
 
 LogBox.ignoreLogs([
   'Remote debugger is in a background',
@@ -10,6 +10,6 @@ LogBox.ignoreLogs([
 ]);
 
 // The Android host starts the app under this name (see plugins/withMainComponentName.js).
-AppRegistry.registerComponent('PerloFinance', () => App);
+AppRegistry.registerComponent('PerloFinance', () => StartApp);
 // Expo's own entry ("main"), which the web build and development clients start.
-registerRootComponent(App);
+registerRootComponent(StartApp);

@@ -7,7 +7,7 @@ import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useSnackBar } from '../../widgets';
+import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
 export const REFUSED_MESSAGE = "Current Password doesn't match";
