@@ -17,6 +17,9 @@ const { withShippedPermissions } = load<typeof import('./plugins/withShippedPerm
   './plugins/withShippedPermissions.ts',
 );
 const settings = load<typeof import('./src/api/settings')>('./src/api/settings.ts');
+const { APP_SCHEME } = load<typeof import('./src/platform/linking/scheme')>(
+  './src/platform/linking/scheme.ts',
+);
 const { palette } = load<typeof import('./src/widgets/theme/palette')>(
   './src/widgets/theme/palette.ts',
 );
@@ -38,6 +41,8 @@ const network = nativeNetworkPolicy(
 const config: ExpoConfig = {
   name: settings.apps_name,
   slug: 'tellum-perlo',
+  // Opens the app's addresses (the web app's paths) from links: tellumperlo://kelas/12.
+  scheme: APP_SCHEME,
   version: '1.0.0',
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',

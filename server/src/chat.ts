@@ -59,7 +59,7 @@ export interface ChatDeps {
   history: ChatHistory;
   sessions: SessionCheck;
   /** True when a class of this id exists; only classes have rooms. */
-  classExists(id: number): boolean;
+  classExists(id: number): Promise<boolean>;
   settings: ChatSettings;
   log: Logger;
   /** Set when several processes serve the chat together through Redis. */
@@ -225,33 +225,46 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
 
-    // A handler that throws (its store failed) answers the client instead of ending the process.
-    const handle = (event: string, handler: (raw: unknown, ack?: Ack) => void): void => {
+    // A connection's events are handled one after the other, in the order they came, although
+    // each waits for the store: a message sent right after "add-user" finds the room joined.
+    // Rate limits count events as they arrive. A handler that fails (its store failed) answers
+    // the client instead of ending the process.
+    let handled: Promise<void> = Promise.resolve();
+    const handle = (
+      event: string,
+      limit: { rate: RateLimit; refusal: string },
+      handler: (raw: unknown, ack?: Ack) => Promise<void>,
+    ): void => {
       socket.on(event, (raw: unknown, maybeAck?: unknown) => {
         const ack = ackOf(maybeAck);
-        try {
-          handler(raw, ack);
-        } catch (err) {
-          log.error(`chat "${event}" failed`, err);
-          const failure = storageFailure(err);
-          if (failure) refuse(socket, failure, NOT_KEPT[failure], ack);
-          else refuse(socket, 500, 'The server could not handle this, please try again', ack);
-        }
+        if (!limit.rate.take()) return refuse(socket, 429, limit.refusal, ack);
+        handled = handled.then(async () => {
+          try {
+            await handler(raw, ack);
+          } catch (err) {
+            log.error(`chat "${event}" failed`, err);
+            const failure = storageFailure(err);
+            if (failure) refuse(socket, failure, NOT_KEPT[failure], ack);
+            else refuse(socket, 500, 'The server could not handle this, please try again', ack);
+          }
+        });
       });
     };
 
-    handle('add-user', (raw, ack) => {
-      if (!joins.take()) return refuse(socket, 429, 'Too many joins, please slow down', ack);
+    const joinLimit = { rate: joins, refusal: 'Too many joins, please slow down' };
+    handle('add-user', joinLimit, async (raw, ack) => {
       const { email, room, token } = payloadOf(raw);
       const classId = classOfRoom(room);
-      if (classId === undefined || !deps.classExists(classId)) {
+      if (classId === undefined || !(await deps.classExists(classId))) {
         return refuse(socket, 400, 'Unknown room', ack);
       }
       const name = room as string;
-      const user = typeof token === 'string' ? sessionUser(token) : undefined;
+      const user = typeof token === 'string' ? await sessionUser(token) : undefined;
       if (!user || typeof email !== 'string' || user.email.toLowerCase() !== email.toLowerCase()) {
         return refuse(socket, 403, 'Not authorised, please log in again', ack);
       }
+      // A connection that went while the store answered has been cleared up already.
+      if (!socket.connected) return;
       const session = token as string;
       const before = joined.get(name);
       if (before?.session !== session) {
@@ -281,24 +294,22 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
           },
         );
       }
-      void Promise.resolve(socket.join(name)).then(() => {
-        if (!socket.connected) return;
-        if (firstJoin) socket.emit('room-history', history.recent(name));
-        ack?.({ status: 200 });
-        presenceLists.changed(name);
-      });
+      await socket.join(name);
+      const recent = firstJoin ? await history.recent(name) : undefined;
+      if (!socket.connected) return;
+      if (recent) socket.emit('room-history', recent);
+      ack?.({ status: 200 });
+      presenceLists.changed(name);
     });
 
-    handle('room-message', (raw, ack) => {
-      if (!messages.take()) {
-        return refuse(socket, 429, 'Too many messages, please slow down', ack);
-      }
+    const messageLimit = { rate: messages, refusal: 'Too many messages, please slow down' };
+    handle('room-message', messageLimit, async (raw, ack) => {
       const message = payloadOf(raw);
       const { room, token, text } = message;
       if (typeof room !== 'string' || !joined.has(room)) {
         return refuse(socket, 400, 'Join the room before writing to it', ack);
       }
-      const sender = typeof token === 'string' ? sessionUser(token) : undefined;
+      const sender = typeof token === 'string' ? await sessionUser(token) : undefined;
       if (!sender || sender.email.toLowerCase() !== String(message.from).toLowerCase()) {
         return refuse(socket, 403, 'Not authorised, please log in again', ack);
       }
@@ -313,7 +324,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
         return !failure;
       };
       // A resend after a lost acknowledgement: answered once its first copy is on disk.
-      if (history.has(room, sender.id, id)) return history.afterWrite(room, kept);
+      if (await history.has(room, sender.id, id)) return history.afterWrite(room, kept);
       if (!roomHasRoomFor(room)) {
         return refuse(socket, 429, 'This room is very busy, please slow down', ack);
       }
@@ -324,7 +335,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       );
       const relayed = relayedMessage(sender, { id, text, room, avatar });
       // Relayed once kept, so that nobody reads a message its sender is told was not sent.
-      history.add(relayed, (failure) => {
+      await history.add(relayed, (failure) => {
         if (kept(failure)) nsp.to(room).emit('add-message', relayed);
       });
     });
@@ -421,7 +432,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       presenceLists.close();
       await sharedPresence?.close();
       io.engine.close();
-      history.close();
+      await history.close();
       if (cluster) {
         for (const name of ['/', CHAT_NAMESPACE]) io.of(name).adapter.close();
         await cluster.close();

@@ -1,8 +1,6 @@
-import Database, { type Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
 import type { Logger } from './log';
 import { storageFailure, type StorageFailure } from './storageFailure';
+import type { ChatRoomData } from './store/types';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
 export interface RelayedMessage {
@@ -12,19 +10,16 @@ export interface RelayedMessage {
   [member: string]: unknown;
 }
 
-// One row per room holding its kept messages as a JSON list, oldest first: a batch of messages
-// costs one write per room instead of an insert per message and a trim.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS chat_rooms (
-  room TEXT PRIMARY KEY,
-  messages TEXT NOT NULL
-);
-`;
-
 /** A room's kept messages in memory while the room is in use, oldest first. */
 interface RoomLog {
   messages: RelayedMessage[];
   keys: Set<string>;
+}
+
+/** A room changed since its last write, and who waits for that write. */
+interface Pending {
+  log: RoomLog;
+  waiting: Stored[];
 }
 
 const BATCH_MS = 50;
@@ -36,129 +31,135 @@ const keyOf = (senderId: number, id: string | number): string => `${senderId}:${
 export type Stored = (failure?: StorageFailure) => void;
 
 /**
- * The last messages of every room, kept in SQLite so that a restart keeps them.
+ * The last messages of every room, kept in the store so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
- * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written in a
- * single transaction, one row per room, since a commit costs many times what a message does;
- * `add`'s callback runs once the write has committed, or with 507 (disk full) or 503 (any other
- * failure) when it did not. A failed write keeps nothing of its batch: the rooms it held are read
- * from disk again, so memory never holds a message the disk lacks. `flush` writes at once (on
- * close, or before a room is read from disk).
- *
- * The history has a database connection of its own with `synchronous = NORMAL`: a commit is in
- * the write-ahead log when it returns, so a crash of the server keeps every acknowledged message,
- * but the disk is synced at checkpoints rather than at every commit (which cost about 1 ms of a
- * blocked event loop per batch). A power cut may lose the last moments of chat; the accounts and
- * classes keep the main connection's full syncs.
+ * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written at
+ * once, one row per room, since a commit costs many times what a message does; one write is
+ * under way at a time. `add`'s callback runs once the write has committed, or with 507 (disk
+ * full) or 503 (any other failure) when it did not. A failed write keeps nothing of its rooms'
+ * new messages: those rooms are read from the store again, so memory never holds a message the
+ * store lacks. `flush` writes at once (on close).
  */
 export class ChatHistory {
-  private readonly save: Statement<[string, string]>;
-  private readonly load: Statement<[string], { messages: string }>;
-  private readonly rooms = new Map<string, RoomLog>();
-  /** Rooms changed since the last write (held here even once forgotten), and who waits for it. */
-  private dirty = new Map<string, RoomLog>();
-  private waiting: Stored[] = [];
+  private readonly rooms = new Map<string, Promise<RoomLog>>();
+  /** Rooms changed since the last write began (held here even once forgotten). */
+  private dirty = new Map<string, Pending>();
+  /** The rooms of the write under way. */
+  private writing = new Map<string, Pending>();
+  private written: Promise<void> = Promise.resolve();
   private count = 0;
   private flushing?: NodeJS.Timeout;
 
-  private readonly db: Db;
-
   constructor(
-    databaseFile: string,
+    private readonly store: ChatRoomData,
     private readonly size: number,
     private readonly log: Logger,
-  ) {
-    const db = new Database(databaseFile);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
-    this.db = db;
-    this.save = db.prepare('INSERT OR REPLACE INTO chat_rooms (room, messages) VALUES (?, ?)');
-    this.load = db.prepare('SELECT messages FROM chat_rooms WHERE room = ?');
-  }
+  ) {}
 
   /** The room's kept messages, oldest first. */
-  recent(room: string): readonly RelayedMessage[] {
-    return this.roomLog(room).messages;
+  async recent(room: string): Promise<readonly RelayedMessage[]> {
+    return (await this.roomLog(room)).messages;
   }
 
   /** True when the room still keeps a message of this sender with this `_id`. */
-  has(room: string, senderId: number, id: string | number): boolean {
-    return this.roomLog(room).keys.has(keyOf(senderId, id));
+  async has(room: string, senderId: number, id: string | number): Promise<boolean> {
+    return (await this.roomLog(room)).keys.has(keyOf(senderId, id));
   }
 
   /** Keeps a message; `stored` runs once its write is over. */
-  add(message: RelayedMessage, stored?: Stored): void {
+  async add(message: RelayedMessage, stored?: Stored): Promise<void> {
     if (this.size === 0) {
       stored?.();
       return;
     }
-    const log = this.roomLog(message.room);
+    const log = await this.roomLog(message.room);
     log.messages.push(message);
     log.keys.add(keyOf(message.user._id, message._id));
     while (log.messages.length > this.size) {
       const dropped = log.messages.shift() as RelayedMessage;
       log.keys.delete(keyOf(dropped.user._id, dropped._id));
     }
-    this.dirty.set(message.room, log);
-    if (stored) this.waiting.push(stored);
-    if (++this.count >= BATCH_MAX) this.flush();
-    else this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
+    let pending = this.dirty.get(message.room);
+    if (!pending) this.dirty.set(message.room, (pending = { log, waiting: [] }));
+    if (stored) pending.waiting.push(stored);
+    if (++this.count >= BATCH_MAX) void this.flush();
+    else this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
   }
 
-  /** Runs `stored` once what the room holds now is on disk: at once, or after the waiting write. */
+  /** Runs `stored` once what the room holds now is stored: at once, or after the waiting write. */
   afterWrite(room: string, stored: Stored): void {
-    if (!this.dirty.has(room)) return stored();
-    this.waiting.push(stored);
-    this.flushing ??= setTimeout(() => this.flush(), BATCH_MS);
+    const pending = this.dirty.get(room) ?? this.writing.get(room);
+    if (pending) pending.waiting.push(stored);
+    else stored();
   }
 
-  /** Lets go of a room's memory copy once nobody is in it; its messages stay on disk. */
+  /** Lets go of a room's memory copy once nobody is in it; its messages stay in the store. */
   forget(room: string): void {
     this.rooms.delete(room);
   }
 
-  /** Writes every waiting message now. */
-  flush(): void {
+  /** Writes every waiting message; settles once nothing waits. */
+  async flush(): Promise<void> {
     clearTimeout(this.flushing);
     this.flushing = undefined;
-    if (this.dirty.size === 0) return;
-    const [dirty, waiting] = [this.dirty, this.waiting];
+    while (this.writing.size > 0 || this.dirty.size > 0) {
+      if (this.writing.size === 0) this.written = this.write();
+      await this.written;
+    }
+  }
+
+  private async write(): Promise<void> {
+    const batch = this.dirty;
+    this.writing = batch;
+    this.dirty = new Map();
+    this.count = 0;
+    const rows = [...batch].map(([room, { log }]): [string, string] => [
+      room,
+      JSON.stringify(log.messages),
+    ]);
     let failure: StorageFailure | undefined;
     try {
-      this.db.transaction(() => {
-        for (const [room, log] of dirty) this.save.run(room, JSON.stringify(log.messages));
-      })();
+      await this.store.save(rows);
     } catch (err) {
       failure = storageFailure(err) ?? 503;
       this.log.error('could not keep chat messages', err);
-      // The transaction rolled back: what the disk holds is what these rooms hold.
-      for (const room of dirty.keys()) this.rooms.delete(room);
+      for (const room of batch.keys()) {
+        // Nothing of these rooms was written: what the store holds is what they hold, and
+        // messages added meanwhile went into the copy that failed.
+        this.rooms.delete(room);
+        const later = this.dirty.get(room);
+        if (later) {
+          this.dirty.delete(room);
+          batch.get(room)?.waiting.push(...later.waiting);
+        }
+      }
     }
-    // Taken only now, once the write is over; the callbacks may add to the next batch.
-    this.dirty = new Map();
-    this.waiting = [];
-    this.count = 0;
-    for (const stored of waiting) stored(failure);
+    this.writing = new Map();
+    for (const { waiting } of batch.values()) for (const stored of waiting) stored(failure);
   }
 
-  /** Writes what waits and closes the history's connection. */
-  close(): void {
-    this.flush();
-    this.db.close();
+  /** Writes what waits. */
+  async close(): Promise<void> {
+    await this.flush();
   }
 
-  private roomLog(room: string): RoomLog {
+  private roomLog(room: string): Promise<RoomLog> {
     let log = this.rooms.get(room);
     if (log) return log;
-    // A room read from disk must include what is still waiting to be written.
-    this.flush();
-    const row = this.size === 0 ? undefined : this.load.get(room);
-    const messages = row ? (JSON.parse(row.messages) as RelayedMessage[]).slice(-this.size) : [];
-    log = { messages, keys: new Set(messages.map((m) => keyOf(m.user._id, m._id))) };
+    // A forgotten room whose messages are still to be written is taken back as it is.
+    const pending = this.dirty.get(room) ?? this.writing.get(room);
+    log = pending ? Promise.resolve(pending.log) : this.read(room);
     this.rooms.set(room, log);
+    log.catch(() => {
+      if (this.rooms.get(room) === log) this.rooms.delete(room);
+    });
     return log;
+  }
+
+  private async read(room: string): Promise<RoomLog> {
+    const json = this.size === 0 ? undefined : await this.store.load(room);
+    const messages = json ? (JSON.parse(json) as RelayedMessage[]).slice(-this.size) : [];
+    return { messages, keys: new Set(messages.map((m) => keyOf(m.user._id, m._id))) };
   }
 }

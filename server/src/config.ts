@@ -9,6 +9,11 @@ export interface ServerOptions {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * PostgreSQL connection address (PERLO_DATABASE_URL); unset, the data live in SQLite in the
+   * data folder.
+   */
+  databaseUrl?: string;
   /** Admin key from the environment; when absent the data folder's stored (or a fresh) key is used. */
   adminKey?: string;
   /** Delay added to every REST reply, a switch for tests of slow networks. */
@@ -54,8 +59,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const port = readInteger(env, 'PORT', 8080);
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   const adminKey = env.PERLO_ADMIN_KEY?.trim();
+  const databaseUrl = env.PERLO_DATABASE_URL?.trim();
   const deviceCookieSecret = env.PERLO_DEVICE_COOKIE_SECRET?.trim();
   return {
+    databaseUrl: databaseUrl ? databaseUrl : undefined,
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(env.PERLO_DATA_DIR?.trim() || './data'),

@@ -4,7 +4,8 @@ import { Worker } from 'node:worker_threads';
  * scrypt on threads of its own. Node's asynchronous scrypt runs on libuv's small shared pool,
  * the same four threads that read every photo and video from disk, so a burst of logins used to
  * stall file replies for seconds. Here each hash runs on one of a fixed number of worker
- * threads and the others wait their turn in a queue.
+ * threads and the others wait their turn in a queue. Urgent jobs (a login from a device the
+ * account already knows) go before the rest, so that a flood of guesses cannot starve them.
  */
 
 export interface ScryptJob {
@@ -47,6 +48,7 @@ interface Reply {
 class HashThreads {
   private readonly idle: Worker[] = [];
   private readonly queue: Pending[] = [];
+  private readonly urgent: Pending[] = [];
   private readonly running = new Map<number, Pending & { worker: Worker }>();
   private workers = 0;
   private nextId = 1;
@@ -61,18 +63,18 @@ class HashThreads {
     }
   }
 
-  run(job: ScryptJob): Promise<Buffer> {
+  run(job: ScryptJob, urgent: boolean): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      (urgent ? this.urgent : this.queue).push({ job, resolve, reject });
       this.pump();
     });
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.urgent.length > 0 || this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const pending = this.queue.shift() as Pending;
+      const pending = (this.urgent.shift() ?? this.queue.shift()) as Pending;
       const id = this.nextId++;
       this.running.set(id, { ...pending, worker });
       // A thread with work holds the process open; an idle one does not.
@@ -127,6 +129,6 @@ export function setHashThreads(count: number): void {
   threads.resize(count);
 }
 
-export function scryptOnThread(job: ScryptJob): Promise<Buffer> {
-  return threads.run(job);
+export function scryptOnThread(job: ScryptJob, urgent = false): Promise<Buffer> {
+  return threads.run(job, urgent);
 }

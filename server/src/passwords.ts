@@ -8,8 +8,8 @@ const KEY_LENGTH = 32;
 
 type Cost = { N: number; r: number; p: number };
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
-  return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost });
+function derive(password: string, salt: Buffer, cost: Cost, urgent = false): Promise<Buffer> {
+  return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost }, urgent);
 }
 
 /**
@@ -33,15 +33,21 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `urgent` puts the check before queued ones (a login from a device the account knows). */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  urgent = false,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await derive(
+    password,
+    Buffer.from(salt, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    urgent,
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

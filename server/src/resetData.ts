@@ -1,18 +1,20 @@
 import { optionsFromEnv } from './config';
-import { openDatabase } from './db';
 import { consoleLogger as log } from './log';
-import { seedDatabase } from './seed';
+import { seedData } from './seed';
+import { openStore } from './store/openStore';
 
 /** `npm run reset-data`: puts the demo users and classes back, dated from today. */
 async function resetData(): Promise<void> {
-  const { dataDir, mediaDir } = optionsFromEnv();
-  const db = openDatabase(dataDir);
+  const { dataDir, databaseUrl, mediaDir } = optionsFromEnv();
+  const store = await openStore({ dataDir, databaseUrl, log });
   try {
-    await seedDatabase(db, dataDir, mediaDir);
+    await store.reseed(await seedData(mediaDir));
   } finally {
-    db.close();
+    await store.close();
   }
-  log.info(`reseeded ${dataDir}: demo users, classes dated from today, photos and sessions reset`);
+  log.info(
+    `reseeded ${databaseUrl ? 'the database' : dataDir}: demo users, classes dated from today, photos and sessions reset`,
+  );
 }
 
 resetData().catch((err: unknown) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { localDate, localTime } from './dates';
-import type { Db } from './db';
+import type { CircleRow } from './db';
 import { hashPassword } from './passwords';
 import {
   CATEGORY_NAMES,
@@ -12,6 +12,7 @@ import {
   TYPE_NAMES,
   type SeedWhen,
 } from './seedData';
+import type { SeedData } from './store/types';
 
 export const photosDir = (dataDir: string): string => path.join(dataDir, 'photos');
 
@@ -32,73 +33,60 @@ export function seedStart(when: SeedWhen, now: Date): Date {
   return start;
 }
 
-/**
- * Replaces every user, session, class and banner with the demo data and puts the demo photos
- * back, in place, so that a running server sees the fresh data at once.
- */
-export async function seedDatabase(
-  db: Db,
-  dataDir: string,
-  mediaDir: string,
-  now = new Date(),
-): Promise<void> {
+const PHOTO_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The media type a photo's name claims (its bytes are checked where it is served). */
+export const photoType = (name: string): string =>
+  PHOTO_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+
+/** The demo users, classes, banners and photos, dated from `now`. */
+export async function seedData(mediaDir: string, now = new Date()): Promise<SeedData> {
   const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(DEMO_PASSWORD)));
-
-  const photos = photosDir(dataDir);
-  fs.rmSync(photos, { recursive: true, force: true });
-  fs.mkdirSync(photos, { recursive: true, mode: 0o700 });
-  for (const user of SEED_USERS) {
-    if (user.photo) {
-      const copy = path.join(photos, user.photo);
-      fs.copyFileSync(path.join(mediaDir, 'avatars', user.photo), copy);
-      fs.chmodSync(copy, 0o600);
-    }
-  }
-
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, email, username, firstname, lastname, verify, job, bio, avatar_file_name, password_hash)
-     VALUES (@id, @email, @username, @firstname, @lastname, 1, @job, @bio, @photo, @hash)`,
-  );
-  const insertCircle = db.prepare(
-    `INSERT INTO circles (id, title, description, type_circle_id, type_circle_name, category_id, category_name,
-       topic_id, event_date, event_time, duration, live_now, tags, host_firstname, host_lastname, video_url)
-     VALUES (@id, @title, @description, @type, @typeName, @category, @categoryName, @topic, @date, @time,
-       @duration, @live_now, @tags, @hostFirst, @hostLast, @video)`,
-  );
-  const insertImage = db.prepare(
-    'INSERT INTO circle_images (circle_id, image_file_name) VALUES (?, ?)',
-  );
-  const setMeta = db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
-
-  db.transaction(() => {
-    db.exec(
-      'DELETE FROM sessions; DELETE FROM circle_images; DELETE FROM circles; DELETE FROM users;',
-    );
-    SEED_USERS.forEach((user, i) => insertUser.run({ ...user, hash: hashes[i] }));
-    for (const c of SEED_CLASSES) {
-      const start = seedStart(c.when, now);
-      insertCircle.run({
-        id: c.id,
-        title: c.title,
-        description: c.description,
-        type: c.type,
-        typeName: TYPE_NAMES[c.type],
-        category: c.category,
-        categoryName: CATEGORY_NAMES[c.category],
-        topic: c.topic,
-        date: localDate(start),
-        time: localTime(start),
-        duration: c.duration,
-        live_now: c.live_now,
-        tags: c.tags,
-        hostFirst: c.host[0],
-        hostLast: c.host[1],
-        video: c.video,
-      });
-      for (const banner of c.banners) insertImage.run(c.id, banner);
-    }
-    setMeta.run('seeded_at', now.toISOString());
-  })();
+  const photos = SEED_USERS.filter((user) => user.photo).map((user) => ({
+    name: user.photo,
+    data: fs.readFileSync(path.join(mediaDir, 'avatars', user.photo)),
+    type: photoType(user.photo),
+  }));
+  const circles: CircleRow[] = SEED_CLASSES.map((c) => {
+    const start = seedStart(c.when, now);
+    return {
+      id: c.id,
+      title: c.title,
+      description: c.description,
+      type_circle_id: c.type,
+      type_circle_name: TYPE_NAMES[c.type],
+      category_id: c.category,
+      category_name: CATEGORY_NAMES[c.category],
+      topic_id: c.topic,
+      event_date: localDate(start),
+      event_time: localTime(start),
+      duration: c.duration,
+      live_now: c.live_now,
+      tags: c.tags,
+      host_firstname: c.host[0],
+      host_lastname: c.host[1],
+      video_url: c.video,
+    };
+  });
+  return {
+    users: SEED_USERS.map((user, i) => ({
+      id: user.id,
+      email: user.email,
+      username: user.username,
+      firstname: user.firstname,
+      lastname: user.lastname,
+      job: user.job,
+      bio: user.bio,
+      photo: user.photo,
+      passwordHash: hashes[i],
+    })),
+    circles,
+    banners: SEED_CLASSES.flatMap((c) => c.banners.map((name): [number, string] => [c.id, name])),
+    photos,
+    seededAt: now.toISOString(),
+  };
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,6 +20,7 @@ import {
   type TestServer,
 } from './helpers';
 import { freePort, startServerProcess } from './support/serverProcess';
+import { mountSmallDisk } from './support/smallDisk';
 
 interface Relayed {
   _id: string | number;
@@ -296,41 +296,6 @@ describe('acknowledgement of "room-message"', () => {
   }
 });
 
-/** A small tmpfs of its own, or undefined where this machine does not allow mounting one. */
-function mountSmallDisk(megabytes: number): { dir: string; remove(): void } | string {
-  const dir = tempDir('perlo-full-disk-');
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
-      stdio: 'pipe',
-    });
-  } catch (err) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    return `mounting a tmpfs is not allowed here (${String(err).split('\n')[0]})`;
-  }
-  return {
-    dir,
-    remove() {
-      execFileSync('umount', [dir]);
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Writes a file until the disk is full; returns its path. */
-function fillDisk(dir: string): string {
-  const filler = path.join(dir, 'filler');
-  const fd = fs.openSync(filler, 'w');
-  const chunk = Buffer.alloc(64 * 1024);
-  try {
-    for (;;) fs.writeSync(fd, chunk);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
-  } finally {
-    fs.closeSync(fd);
-  }
-  return filler;
-}
-
 describe('a full disk', () => {
   it('acknowledges only what it kept, relays nothing else, and has every acknowledged message after a kill', async (t) => {
     const disk = mountSmallDisk(16);
@@ -364,7 +329,7 @@ describe('a full disk', () => {
       };
       for (let i = 0; i < 5; i++) assert.equal((await say()).status, 200);
 
-      const filler = fillDisk(disk.dir);
+      disk.fill();
       let failed: Ack | undefined;
       for (let i = 0; i < 300 && !failed; i++) {
         const ack = await say();
@@ -384,7 +349,7 @@ describe('a full disk', () => {
       );
       assert.equal(again.status, 507);
 
-      fs.rmSync(filler);
+      disk.makeRoom();
       const resent = await send(
         dewi,
         messageFrom(DEWI.email, token, 'perlo9', 'p'.repeat(4000), refused[0]),

@@ -162,6 +162,19 @@ describe('headers on every reply', () => {
         assert.match(head, /\r\nContent-Security-Policy: default-src 'self'/i, what);
         assert.deepEqual(JSON.parse(body), { status, error: http.STATUS_CODES[status] }, what);
       }
+      const upgrade = await rawExchange(
+        own.base,
+        (socket) =>
+          socket.write(
+            'GET /socket.io/?EIO=4&transport=websocket&sid=no-such-session HTTP/1.1\r\n' +
+              'Host: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+          ),
+        3000,
+      );
+      const [upgradeHead] = upgrade.reply.split('\r\n\r\n');
+      assert.match(upgradeHead, /^HTTP\/1\.1 400 /, 'a refused upgrade');
+      assert.match(upgradeHead, /\r\nX-Content-Type-Options: nosniff\r\n/i, 'a refused upgrade');
     } finally {
       await own.stop();
     }

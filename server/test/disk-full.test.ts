@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { BUDI, call, login, PASSWORD, startTestServer, type TestServer } from './helpers';
-import { mountSmallDisk, type SmallDisk } from './support/smallDisk';
+import { mountBreakableDisk, mountSmallDisk, type SmallDisk } from './support/smallDisk';
 
 let disk: SmallDisk | undefined;
 let t: TestServer | undefined;
@@ -60,5 +60,40 @@ describe('a full data folder', () => {
     }
     assert.equal((await edit('room again')).body.code, 200);
     await login(t.base, BUDI.email);
+  });
+});
+
+describe('a data folder whose disk turns read-only', () => {
+  it('answers profile edits and logins 503 with the usual error', async (c) => {
+    const broken = mountBreakableDisk(32);
+    if (typeof broken === 'string') return c.skip(broken);
+    const own = await startTestServer({ dataDir: path.join(broken.dir, 'data') });
+    try {
+      const { token } = await login(own.base, BUDI.email);
+      broken.failToReadOnly();
+      const refusals = [
+        [
+          'a profile edit',
+          await call(own.base, 'PUT', `/v1/users/?id=${BUDI.id}`, {
+            headers: { email: BUDI.email, token },
+            body: { firstname: 'Budi', lastname: 'Santoso', bio: 'read-only now' },
+          }),
+        ],
+        [
+          'a login',
+          await call(own.base, 'POST', '/v1/users/auth', {
+            body: { email: BUDI.email, password: PASSWORD },
+          }),
+        ],
+      ] as const;
+      for (const [what, reply] of refusals) {
+        assert.equal(reply.http, 503, `${what}: ${JSON.stringify(reply.body)}`);
+        assert.equal(reply.body.status, 503, what);
+        assert.equal(typeof reply.body.error, 'string', what);
+      }
+    } finally {
+      await own.server.close().catch(() => undefined);
+      broken.remove();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
 import { createServer, type CreateServerOptions, type PerloServer } from '../src/app';
+import { startPostgres, type PostgresServer } from './support/postgresServer';
 
 export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };
 export const BUDI = { email: 'budi.santoso@perlo.test', nik: '100002', id: 2 };
@@ -18,6 +20,18 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+// PERLO_TEST_DATABASE=postgres runs every test server on a database of its own, on one
+// PostgreSQL server the test process starts on first use and stops at its end.
+let testPostgres: Promise<PostgresServer> | undefined;
+const ON_POSTGRES = process.env.PERLO_TEST_DATABASE === 'postgres';
+if (ON_POSTGRES) after(async () => (await testPostgres)?.stop());
+
+async function testDatabaseUrl(): Promise<string | undefined> {
+  if (!ON_POSTGRES) return undefined;
+  testPostgres ??= startPostgres();
+  return (await testPostgres).newDatabase();
+}
+
 export function tempDir(prefix = 'perlo-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -27,8 +41,10 @@ export async function startTestServer(
   options: Partial<CreateServerOptions> = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
+  const databaseUrl = await testDatabaseUrl();
   const server = await createServer({
     adminKey: ADMIN_KEY,
+    ...(databaseUrl ? { databaseUrl } : {}),
     webDir: path.join(dataDir, 'no-web-build'),
     ...options,
     dataDir,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { BUDI, DEWI, PASSWORD, startTestServer, type TestServer } from './helpers';
+import { BUDI, DEWI, pause, PASSWORD, startTestServer, type TestServer } from './helpers';
 import { rawRequest } from './rawHttp';
 import { DEVICE_COOKIE } from '../src/http/deviceCookie';
 
@@ -108,5 +108,34 @@ describe('a login flood on one account from four addresses', () => {
     }
     assert.equal((await loginFrom(t, OWNERS_PHONE, PASSWORD, phoneCookie)).status, 429);
     assert.equal((await loginFrom(t, OWNERS_PHONE, PASSWORD, other)).status, 200, 'another device');
+  });
+});
+
+describe('a flood of guesses that the limits let through', () => {
+  it("checks the owner's login with a device cookie before the queued guesses", async () => {
+    const own = await startTestServer({
+      limits: { hashThreads: 1, loginFailuresPerAddress: 1000, loginFailuresPerAccount: 1000 },
+    });
+    try {
+      const cookie = deviceCookieOf(await loginFrom(own, OWNERS_PHONE, PASSWORD));
+      const answered: string[] = [];
+      const guesses = Array.from({ length: 30 }, (_, i) =>
+        loginFrom(own, FLOODERS[i % FLOODERS.length], `wrong-${i}`).then(() =>
+          answered.push('guess'),
+        ),
+      );
+      // The guesses reach the hashing queue first (one check takes tens of milliseconds).
+      await pause(150);
+      const owner = await loginFrom(own, OWNERS_PHONE, PASSWORD, cookie);
+      answered.push('owner');
+      assert.equal(owner.status, 200);
+      await Promise.all(guesses);
+      assert.ok(
+        answered.indexOf('owner') < 15,
+        `answered after ${answered.indexOf('owner')} guesses`,
+      );
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -64,7 +64,7 @@ export function AccountForm<K extends string>({
         <Button
           mode="contained"
           loading={busy}
-          disabled={submitDisabled}
+          disabled={submitDisabled || busy}
           onPress={onSubmit}
           style={styles.button}
         >

@@ -2,7 +2,7 @@ import { getUser, type ExtraHeaders, type Id } from '../api';
 import { log } from '../platform/log';
 import type { AppDispatch } from '../store';
 import { saveUser } from '../store/operations';
-import { currentSession, type SessionId } from '../store/session';
+import type { SessionId } from '../store/session';
 import type { UserRecord } from '../utils';
 
 /** The headers that prove the session to the profile operations. */
@@ -30,7 +30,7 @@ export async function reloadUserRecord(
   userId: Id,
   headers: ExtraHeaders,
   dispatch: AppDispatch,
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<void> {
   const reply = await getUser(userId, undefined, headers);
   const record = reply.result?.[0];

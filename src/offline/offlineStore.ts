@@ -5,7 +5,7 @@ import type { AppAction, RootState } from '../store';
 import { downloadPercent } from './downloadPercent';
 import type { VideoDownloader } from './videoDownloader';
 import { saveList, type SavedListField } from '../store/operations';
-import { currentSession, isCurrentSession, type SessionId } from '../store/session';
+import { currentSession, isCurrentSession, onSessionEnd, type SessionId } from '../store/session';
 import { sameId, type ClassRecord } from '../utils/classRecord';
 
 /** Offline state of one class screen: 0 not offline, 1 downloading, 2 available offline. */
@@ -145,11 +145,48 @@ async function unregisterOffline(
 }
 
 /**
- * The download each screen started last. A cancel marks it, so its completion, which may already
- * be on its way (a transfer that had just finished), neither registers the video nor touches the
- * screen the cancel has already set.
+ * The downloads running now, one per class (by `id`, whatever screen started it). A screen of
+ * the class opened meanwhile attaches itself: it shows the running download's progress and can
+ * cancel it, and asking for the class again starts nothing. A cancel marks the download, so
+ * its completion, which may already be on its way (a transfer that had just finished), neither
+ * registers the video nor touches the screens the cancel has already set.
  */
-const runningDownloads = new WeakMap<OfflineScreen, { cancelled: boolean }>();
+interface RunningDownload {
+  cancelled: boolean;
+  /** The last whole per cent reported, or null before the platform knows the size. */
+  percent: number | null;
+  screens: Set<OfflineScreen>;
+  /** The session that asked for it: a screen of a later one never follows it. */
+  session: SessionId;
+}
+
+const runningDownloads = new Map<string, RunningDownload>();
+// What ends with a session: its transfers may still land, but they register nothing.
+onSessionEnd(() => runningDownloads.clear());
+const downloadKey = (id: ClassRecord['id']) => String(id);
+
+/** The open screens of a download, for each report. */
+function eachOpen(running: RunningDownload, act: (screen: OfflineScreen) => void) {
+  for (const screen of running.screens) if (screen.isOpen()) act(screen);
+}
+
+/**
+ * Attaches a screen of the class to its running download, if there is one: the screen is set to
+ * 1 with the progress so far. Returns the function that detaches it, or null when none runs.
+ */
+export function followRunningDownload(
+  id: ClassRecord['id'],
+  screen: OfflineScreen,
+): (() => void) | null {
+  const running = runningDownloads.get(downloadKey(id));
+  if (!running || !isCurrentSession(running.session)) return null;
+  running.screens.add(screen);
+  screen.setDownloading(1);
+  if (running.percent !== null) screen.showProgress?.(running.percent);
+  return () => {
+    running.screens.delete(screen);
+  };
+}
 
 export async function cancelDownload(
   store: ListStore,
@@ -158,11 +195,20 @@ export async function cancelDownload(
   screen: OfflineScreen,
   downloader: Downloader,
 ): Promise<void> {
-  const running = runningDownloads.get(screen);
-  if (running) running.cancelled = true;
+  const running = runningDownloads.get(downloadKey(id));
+  if (running) {
+    running.cancelled = true;
+    runningDownloads.delete(downloadKey(id));
+  }
   downloader.abortDownload(videoPath);
-  // What the aborted job's own failure would have done, now that it no longer reaches the screen.
-  if ((await unregisterOffline(store, id, screen)) && running) screen.hideMessage();
+  // What the aborted job's own failure would have done, now that it no longer reaches the screens.
+  if (!(await unregisterOffline(store, id, screen)) || !running) return;
+  screen.hideMessage();
+  eachOpen(running, (other) => {
+    if (other === screen) return;
+    other.setDownloading(0);
+    other.hideMessage();
+  });
 }
 
 /** Forgets the offline copy; the file itself stays and still plays. */
@@ -174,11 +220,13 @@ export async function removeVideoDownload(
   await unregisterOffline(store, id, screen);
 }
 
-/** The downloader's call, with its progress reports shown on the open screen in whole per cent. */
-function showingProgress(downloader: Downloader, screen: OfflineScreen) {
+/** The downloader's call, with its progress reports shown on the open screens in whole per cent. */
+function showingProgress(downloader: Downloader, running: RunningDownload) {
   const onProgress = (received: number, total: number | null) => {
     const percent = downloadPercent(received, total);
-    if (percent !== null && screen.isOpen()) screen.showProgress?.(percent);
+    if (percent === null || running.cancelled) return;
+    running.percent = percent;
+    eachOpen(running, (screen) => screen.showProgress?.(percent));
   };
   return (...args: Parameters<Downloader['videoDownloader']>) =>
     downloader.videoDownloader(args[0], args[1], args[2], args[3], onProgress);
@@ -190,34 +238,50 @@ function startDownload(
   screen: OfflineScreen,
   downloader: Downloader,
 ) {
+  // One download per class: a second screen of it follows the one already running.
+  if (followRunningDownload(record.id, screen)) return;
   // The video belongs to the session that asked for it; a later one never hears of it.
   const session = currentSession();
-  const attempt = { cancelled: false };
-  runningDownloads.set(screen, attempt);
+  const running: RunningDownload = {
+    cancelled: false,
+    percent: null,
+    screens: new Set([screen]),
+    session,
+  };
+  const key = downloadKey(record.id);
+  runningDownloads.set(key, running);
   screen.setDownloading(1);
-  showingProgress(downloader, screen)(record.video_url, undefined, record.title, (success) => {
-    if (attempt.cancelled) return;
+  showingProgress(downloader, running)(record.video_url, undefined, record.title, (success) => {
+    if (running.cancelled) return;
+    if (runningDownloads.get(key) === running) runningDownloads.delete(key);
     if (!success) {
-      if (screen.isOpen()) {
-        screen.setDownloading(0);
-        screen.hideMessage();
-      }
+      eachOpen(running, (open) => {
+        open.setDownloading(0);
+        open.hideMessage();
+      });
       return;
     }
-    // Built on the list as it is then, not as it was when the download started; the screen
-    // says the video is saved only once the list holding it has been written.
-    void changeList(store, 'arrOfflineVideos', (offline) => [...offline, record], session).then(
-      (outcome) => {
-        if (!screen.isOpen() || attempt.cancelled) return;
-        if (outcome === 'saved') {
-          screen.setDownloading(2);
-          screen.showMessage(MESSAGE_VIDEO_SAVED);
+    // Built on the list as it is then, not as it was when the download started; the screens
+    // say the video is saved only once the list holding it has been written. A list that holds
+    // the class already keeps its one entry.
+    void changeList(
+      store,
+      'arrOfflineVideos',
+      (offline) =>
+        offline.some((entry) => sameId(entry.id, record.id)) ? null : [...offline, record],
+      session,
+    ).then((outcome) => {
+      if (running.cancelled) return;
+      eachOpen(running, (open) => {
+        if (outcome === 'saved' || outcome === 'unchanged') {
+          open.setDownloading(2);
+          open.showMessage(MESSAGE_VIDEO_SAVED);
         } else if (outcome === 'failed') {
-          screen.setDownloading(0);
-          screen.showMessage(MESSAGE_NOT_STORED);
+          open.setDownloading(0);
+          open.showMessage(MESSAGE_NOT_STORED);
         }
-      },
-    );
+      });
+    });
   });
 }
 

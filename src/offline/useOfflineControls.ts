@@ -5,6 +5,7 @@ import { useClassSnackBar, type ClassSnackBar } from './classSnackBar';
 import { abortDownload, videoDownloader } from './downloader';
 import {
   downloadVideo as runDownloadVideo,
+  followRunningDownload,
   isAvailableOfflineVideos,
   savedEntry,
   toggleSaved as runToggleSaved,
@@ -78,10 +79,14 @@ export function useOfflineControls(
     [send],
   );
 
-  // Once per class, against the offline list of that moment.
+  // Once per class: a download of it that runs already (started from an earlier screen of the
+  // class) is followed; otherwise the offline list of that moment decides.
   useEffect(() => {
-    if (id === undefined || id === null) return;
+    if (id === undefined || id === null) return undefined;
+    const unfollow = followRunningDownload(id, screen);
+    if (unfollow) return unfollow;
     screen.setDownloading(isAvailableOfflineVideos(store.getState().datas.arrOfflineVideos, id));
+    return undefined;
   }, [id, screen, store]);
 
   const toggleSaved = useCallback(() => {

@@ -1,31 +1,45 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { Provider, useStore } from 'react-redux';
 
+import { loadAppFonts } from './appFonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { RootStackParamList } from '../navigation/routes';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
 import { StatusBarBackdrop } from '../platform/statusBar';
-import { store } from '../store';
-import { loadAppFonts } from './appFonts';
+import { store, type AppStore } from '../store';
 import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './navigation/RootNavigator';
+import { useAppLinking, useLaunchState } from './navigation/useAppLinking';
 import { PhoneFrame } from './PhoneFrame';
 import { ReminderSync } from './ReminderSync';
 import { UpdateNotice } from './UpdateNotice';
+import { SplashView } from '../widgets/SplashView';
 import { palette, paperSettings, paperTheme } from '../widgets/theme';
 
 /**
- * The navigation under the root boundary. Going back home draws the navigation afresh: it starts
- * at the splash, which reloads the session and opens the home tab.
+ * The navigation under the root boundary. It always starts at the splash, which reloads the
+ * session and opens the address the app was started with. Going back home draws the navigation
+ * afresh, at the splash that opens the home tab.
  */
 export function AppNavigation() {
   const [generation, setGeneration] = useState(0);
+  const container = useNavigationContainerRef<RootStackParamList>();
+  const { linking, onStateChange } = useAppLinking(useStore() as AppStore, container);
+  const launchState = useLaunchState(generation === 0);
+  if (!launchState) return <SplashView />;
   return (
     <ErrorBoundary name="app" onBackHome={() => setGeneration((value) => value + 1)}>
-      <NavigationContainer key={generation}>
+      <NavigationContainer
+        key={generation}
+        ref={container}
+        linking={linking}
+        initialState={launchState}
+        onStateChange={onStateChange}
+      >
         <RootNavigator />
         <ReminderSync />
       </NavigationContainer>

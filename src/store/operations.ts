@@ -1,7 +1,7 @@
 import { setState, type AppAction } from './actions';
 import { clearPersisted, removeSessionToken, writePersisted, writeSessionToken } from './persisted';
 import {
-  currentSession,
+  beginSession,
   endSession,
   forgetSessionData,
   isCurrentSession,
@@ -47,7 +47,7 @@ async function persistThenPublish(
 export function saveClasses(
   dispatch: Publish,
   classes: ClassRecord[],
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   return persistThenPublish(
     () => writePersisted('classes', classes),
@@ -64,7 +64,7 @@ export function saveClasses(
 export function saveVideoClasses(
   dispatch: Publish,
   videos: ClassRecord[],
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   return persistThenPublish(
     () => writePersisted('classOnlyVideo', videos),
@@ -78,7 +78,7 @@ export function saveVideoClasses(
 export function saveUser(
   dispatch: Publish,
   userData: UserRecord,
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   return persistThenPublish(
     () => writePersisted('userData', userData),
@@ -92,7 +92,7 @@ export function saveUser(
 export function saveToken(
   dispatch: Publish,
   sessionToken: string,
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   return persistThenPublish(
     () => writeSessionToken(sessionToken),
@@ -111,7 +111,7 @@ export function saveToken(
 export async function replaceSessionToken(
   dispatch: Publish,
   sessionToken: string,
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   try {
     return await saveToken(dispatch, sessionToken, session);
@@ -130,7 +130,7 @@ export function saveList(
   dispatch: Publish,
   field: SavedListField,
   list: ClassRecord[],
-  session: SessionId = currentSession(),
+  session: SessionId,
 ): Promise<boolean> {
   return persistThenPublish(
     () => writePersisted(field, list),
@@ -140,7 +140,10 @@ export function saveList(
   );
 }
 
-/** The store's fields that belong to one session, at their initial values (fresh lists). */
+/**
+ * The store's fields that belong to one session, at their initial values (fresh lists). The
+ * chat's rooms are among them: the messages held in memory are not the next user's to read.
+ */
 export function emptySessionFields(): Partial<DatasState> {
   return {
     sessionToken: null,
@@ -151,12 +154,13 @@ export function emptySessionFields(): Partial<DatasState> {
     arrClassSaved: [],
     videoSaved: [],
     arrOfflineVideos: [],
+    livaChat: {},
   };
 }
 
 /**
- * Lets a store follow the session: at every end of a session its session fields are emptied.
- * The chat history is left to its own holder. Returns the function that stops following.
+ * Lets a store follow the session: at every end of a session its session fields, the chat's
+ * rooms included, are emptied. Returns the function that stops following.
  */
 export function followSession(store: { dispatch: Publish }): () => void {
   return onSessionEnd(() => store.dispatch(setState(emptySessionFields())));
@@ -176,13 +180,16 @@ export async function signOut(): Promise<void> {
 }
 
 /**
- * A new session from the login: the token first, then the user record, each write finished
- * before the next. Nothing is published; the splash that follows loads both from the keys.
+ * A new session from the login: a new identity first, so work begun while signed out (or still
+ * running from the session before) writes nothing into this one; then the token, then the user
+ * record, each write finished before the next. Nothing is published; the splash that follows
+ * loads both from the keys.
  * A sign-in completes or leaves nothing: when the record cannot be written, the token goes
  * again before the failure reaches the caller, or the next start would open a session without
  * its user.
  */
 export async function persistSignIn(sessionToken: string, userData: UserRecord): Promise<void> {
+  beginSession();
   await writeSessionToken(sessionToken);
   try {
     await writePersisted('userData', userData);

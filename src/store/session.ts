@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
 
 /**
- * The identity of the signed-in session. Logout and the end of a session the backend no longer
- * accepts move it on; work begun under an earlier identity (a download, a list load, a profile
+ * The identity of the signed-in session. Sign-in, logout and the end of a session the backend no
+ * longer accepts move it on; work begun under an earlier identity (a download, a list load, a profile
  * reload) checks it before it writes and drops its result when it has changed, so nothing of one
  * session ends up in the next one's keys or store.
  */
@@ -35,6 +35,14 @@ export function onSessionEnd(listener: () => void): () => void {
 
 /** Moves the identity on: from now on, work begun before this call writes nothing. */
 export function endSession(): void {
+  current += 1;
+}
+
+/**
+ * A sign-in starts a fresh identity too: the signed-out time is nobody's session, and what was
+ * begun in it (or still runs from the session before the logout) must not land in the new one.
+ */
+export function beginSession(): void {
   current += 1;
 }
 

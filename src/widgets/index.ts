@@ -15,3 +15,4 @@ export { Timeline } from './Timeline';
 export { ShinePlaceholder } from './ShinePlaceholder';
 export { TextCountDown } from './TextCountDown';
 export { useSnackBar } from './useSnackBar';
+export { useBusy } from './useBusy';

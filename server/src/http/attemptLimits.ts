@@ -17,7 +17,7 @@ export interface AttemptLimit {
   max: number;
   windowMs: number;
   /** The key of a request; a distinct prefix per limit keeps their counters apart. */
-  key(request: FastifyRequest): string;
+  key(request: FastifyRequest): string | Promise<string>;
 }
 
 /** An attempt guard over the rate-limit plugin's counters (which must be registered first). */

@@ -12,11 +12,14 @@ function header(request: FastifyRequest, name: string): string | undefined {
  * The user whose session the `token` and `email` headers name, or undefined when the token is
  * unknown or belongs to someone else.
  */
-export function authenticate(request: FastifyRequest, users: UserStore): UserRow | undefined {
+export async function authenticate(
+  request: FastifyRequest,
+  users: UserStore,
+): Promise<UserRow | undefined> {
   const token = header(request, 'token');
   const email = header(request, 'email');
   if (!token || !email || token.length > 200) return undefined;
-  const user = users.bySessionToken(token);
+  const user = await users.bySessionToken(token);
   if (!user || user.email.toLowerCase() !== email.toLowerCase()) return undefined;
   return user;
 }

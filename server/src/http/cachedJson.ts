@@ -60,20 +60,27 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
  */
 export class CachedJson {
   private version = '';
-  private readonly entries = new Map<string, Entry>();
+  // Entries being built are kept too, so that requests arriving meanwhile wait for one build.
+  private readonly entries = new Map<string, Promise<Entry>>();
 
   /** The entry of `key` at data version `version`, built by `build` when there is none. */
-  private entry(version: string, key: string, build: () => string): Entry {
+  private entry(version: string, key: string, build: () => Promise<string>): Promise<Entry> {
     if (version !== this.version || this.entries.size >= MAX_ENTRIES) {
       this.entries.clear();
       this.version = version;
     }
     let entry = this.entries.get(key);
     if (!entry) {
-      const body = Buffer.from(build(), 'utf8');
-      const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-      entry = { body, etag: `W/"${hash}"`, encoded: {} };
-      this.entries.set(key, entry);
+      entry = build().then((json) => {
+        const body = Buffer.from(json, 'utf8');
+        const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+        return { body, etag: `W/"${hash}"`, encoded: {} };
+      });
+      const built = entry;
+      this.entries.set(key, built);
+      built.catch(() => {
+        if (this.entries.get(key) === built) this.entries.delete(key);
+      });
     }
     return entry;
   }
@@ -83,9 +90,9 @@ export class CachedJson {
     reply: FastifyReply,
     version: string,
     key: string,
-    build: () => string,
+    build: () => Promise<string>,
   ): Promise<FastifyReply> {
-    const entry = this.entry(version, key, build);
+    const entry = await this.entry(version, key, build);
     reply
       .header('ETag', entry.etag)
       .header('Cache-Control', 'no-cache')

@@ -12,31 +12,38 @@ const IMAGE_TYPES: Record<string, { kind: ImageKind; type: string }> = {
   '.png': { kind: 'png', type: 'image/png' },
 };
 
-async function readWhole(file: string): Promise<Buffer | undefined> {
-  try {
-    return await fs.promises.readFile(file);
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return undefined;
-    throw err;
-  }
-}
-
 /**
- * Sends a picture named by a request from `folder`, or a JSON 404 when there is none. A file
- * that is not a whole picture of the type its name claims (cut short by a crash, say) counts as
- * none, so a browser is never handed half a photo or something else under an image type.
+ * Sends a picture named by a request, read by `read`, or a JSON 404 when there is none. A name
+ * that is no plain file name names none; a picture that is not whole of the type its name claims
+ * (cut short by a crash, say) counts as none, so a browser is never handed half a photo or
+ * something else under an image type.
  */
 export async function sendImage(
   reply: FastifyReply,
-  folder: string,
   name: string | undefined,
+  read: (name: string) => Promise<Buffer | undefined>,
 ): Promise<FastifyReply> {
-  const file = name === undefined ? null : fileInside(folder, name);
-  const image = file ? IMAGE_TYPES[path.extname(file).toLowerCase()] : undefined;
-  const data = file && image ? await readWhole(file) : undefined;
+  const plain = name !== undefined && fileInside('/', name) !== null;
+  const image = plain ? IMAGE_TYPES[path.extname(name).toLowerCase()] : undefined;
+  const data = image ? await read(name as string) : undefined;
   if (!image || !data || !isWholeImage(data, image.kind)) {
     return sendError(reply, 404, 'Image not found');
   }
   return reply.type(image.type).header('Cache-Control', 'public, max-age=300').send(data);
+}
+
+const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR']);
+
+/** Reads a file of `folder` by a plain file name; undefined when there is none. */
+export function fileReader(folder: string): (name: string) => Promise<Buffer | undefined> {
+  return async (name) => {
+    const file = fileInside(folder, name);
+    if (!file) return undefined;
+    try {
+      return await fs.promises.readFile(file);
+    } catch (err) {
+      if (MISSING.has((err as NodeJS.ErrnoException).code ?? '')) return undefined;
+      throw err;
+    }
+  };
 }

@@ -52,7 +52,8 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
 /**
  * Sets the base headers on the HTTP server itself, before any handler runs, so that no reply
  * escapes them: the REST routes, the static files, Socket.IO's polling replies and the engine's
- * own errors alike. A handler that sets one of them (the admin page's policy) overrides it.
+ * own errors and refused upgrades alike. A handler that sets one of them (the admin page's
+ * policy) overrides it.
  *
  * Call it after Socket.IO is attached: the engine puts its own request listener in front of the
  * ones it finds, and this one has to run before that.
@@ -64,6 +65,23 @@ export function guardServerReplies(server: http.Server): void {
       for (const [name, value] of Object.entries(BASE_HEADERS)) response.setHeader(name, value);
     },
   );
+  // The engine writes a refused WebSocket upgrade straight to the socket: its head gets them too.
+  server.prependListener('upgrade', (_request: http.IncomingMessage, socket: Duplex) => {
+    const write = socket.write;
+    socket.write = function firstWrite(this: Duplex, chunk: unknown, ...rest: unknown[]) {
+      socket.write = write;
+      const head = typeof chunk === 'string' && /^HTTP\/1\.1 [45]\d\d /.test(chunk);
+      const sent = head ? withBaseHeaders(chunk) : chunk;
+      return (write as (this: Duplex, ...args: unknown[]) => boolean).call(this, sent, ...rest);
+    } as Duplex['write'];
+  });
+}
+
+/** A raw reply with the base headers added after its status line. */
+function withBaseHeaders(reply: string): string {
+  const end = reply.indexOf('\r\n');
+  const lines = Object.entries(BASE_HEADERS).map(([name, value]) => `\r\n${name}: ${value}`);
+  return `${reply.slice(0, end)}${lines.join('')}${reply.slice(end)}`;
 }
 
 /** The same headers on replies made without the HTTP server (Fastify's inject). */

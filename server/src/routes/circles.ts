@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CircleStore } from '../circles';
 import { isoWithOffset } from '../dates';
 import { CachedJson } from '../http/cachedJson';
-import { sendImage } from '../http/images';
+import { fileReader, sendImage } from '../http/images';
 import { asQuery, BadInput, idFilter, paging, text, wholeNumber } from '../http/query';
 
 interface Deps {
@@ -17,6 +17,7 @@ export function registerCircleRoutes(
   { circles, imagesDir, clockOffsetMs }: Deps,
 ): void {
   const lists = new CachedJson();
+  const readBanner = fileReader(imagesDir);
   app.get('/v1/circles', async (request, reply) => {
     const query = asQuery(request.query);
     const { skip, limit } = paging(query);
@@ -26,8 +27,8 @@ export function registerCircleRoutes(
       typeId: idFilter(query, 'type_circle_id'),
     };
     const key = JSON.stringify([filter.id, filter.topicId, filter.typeId, skip, limit]);
-    return lists.send(request, reply, circles.version(), key, () => {
-      const { json, total } = circles.findJson(filter, skip, limit);
+    return lists.send(request, reply, await circles.version(), key, async () => {
+      const { json, total } = await circles.findJson(filter, skip, limit);
       return `{"status":200,"count":${total},"result":${json}}`;
     });
   });
@@ -37,12 +38,12 @@ export function registerCircleRoutes(
     const circleId = wholeNumber(query, 'circle_id');
     if (circleId === undefined) throw new BadInput('circle_id is required');
     const { skip, limit } = paging(query);
-    const { rows, total } = circles.images(circleId, skip, limit);
+    const { rows, total } = await circles.images(circleId, skip, limit);
     return { status: 200, count: total, result: rows };
   });
 
   app.get('/v1/cirlce_images/photo', async (request, reply) =>
-    sendImage(reply, imagesDir, text(asQuery(request.query), 'name')),
+    sendImage(reply, text(asQuery(request.query), 'name'), readBanner),
   );
 
   app.get('/v1/servertime', async () => ({

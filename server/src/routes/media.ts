@@ -44,13 +44,15 @@ export async function registerMediaRoutes(
     maxAge: '1h',
   });
 
-  const liveClass = (key: string): boolean => {
+  // Read through the class cache: no database read per playlist or segment request.
+  const liveClass = async (key: string): Promise<boolean> => {
     const id = classIdOfKey(key);
-    return id !== undefined && circles.byId(id)?.live_now === 1;
+    return id !== undefined && (await circles.byId(id))?.live_now === 1;
   };
 
   app.get<{ Params: { key: string } }>('/live/:key/playlist.m3u8', async (request, reply) => {
-    if (!liveClass(request.params.key)) return sendError(reply, 404, 'This class is not live');
+    if (!(await liveClass(request.params.key)))
+      return sendError(reply, 404, 'This class is not live');
     return reply
       .type('application/vnd.apple.mpegurl')
       .header('Cache-Control', 'no-cache, no-store')
@@ -61,7 +63,8 @@ export async function registerMediaRoutes(
     '/live/:key/:segment',
     async (request, reply) => {
       const match = /^seg(\d{1,15})\.ts$/.exec(request.params.segment);
-      if (!match || !liveClass(request.params.key)) return sendError(reply, 404, 'Not found');
+      if (!match || !(await liveClass(request.params.key)))
+        return sendError(reply, 404, 'Not found');
       const file = path.join(mediaDir, 'live', segmentFile(loop, Number(match[1])));
       return reply
         .type('video/mp2t')

@@ -105,7 +105,7 @@ export function registerPageRoutes(
 
   app.get<{ Params: { id: string } }>('/room/:id', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const circle = id === undefined ? undefined : circles.byId(id);
+    const circle = id === undefined ? undefined : await circles.byId(id);
     reply.type('text/html; charset=utf-8');
     if (!circle) {
       return reply.code(404).send(page('Classroom not found', '<h1>Classroom not found</h1>'));
@@ -160,7 +160,7 @@ export function registerPageRoutes(
       return sendError(reply, 400, 'live_now must be 0, 1 or 2');
     }
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    if (id === undefined || !circles.setLiveNow(id, liveNow)) {
+    if (id === undefined || !(await circles.setLiveNow(id, liveNow))) {
       return sendError(reply, 404, 'No such class');
     }
     onLiveChange(id, liveNow);

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 
 import { attemptGuard } from '../http/attemptLimits';
 import { authenticate } from '../http/auth';
@@ -13,9 +12,9 @@ import { isWholeImage, sniffImage } from '../imageCheck';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import type { Logger } from '../log';
 import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
-import { writeFileAtomically } from '../photoFiles';
-import { fileInside } from '../safePath';
+import { photoType } from '../seed';
 import { storageFailure } from '../storageFailure';
+import type { PhotoData } from '../store/types';
 import { publicUser, signInUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
@@ -24,7 +23,7 @@ export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;
 interface Deps {
   users: UserStore;
   devices: DeviceCookies;
-  photosDir: string;
+  photos: PhotoData;
   log: Logger;
   limits: ServerLimits;
 }
@@ -94,7 +93,7 @@ function isOwnId(query: unknown, userId: number): boolean {
 
 export function registerUserRoutes(
   app: FastifyInstance,
-  { users, devices, photosDir, log, limits }: Deps,
+  { users, devices, photos, log, limits }: Deps,
 ): void {
   // Failed logins count per address and per account; a login that succeeds gives its try back.
   // The account's limit is the higher one, so that one address cannot lock its owner out, and a
@@ -130,7 +129,7 @@ export function registerUserRoutes(
     {
       max: limits.uploadsPerUser,
       windowMs: limits.uploadWindowMs,
-      key: (request) => `uploader:${authenticate(request, users)?.id ?? ''}`,
+      key: async (request) => `uploader:${(await authenticate(request, users))?.id ?? ''}`,
     },
   ]);
 
@@ -139,17 +138,20 @@ export function registerUserRoutes(
     const email = optionalText(body, 'email', 200, true);
     const password = passwordText(body, 'password', true);
     if (!email || !password) return sendError(reply, 400, 'email and password are required');
-    const attempts = devices.deviceOf(request, email) ? deviceLogins : failedLogins;
+    const knownDevice = devices.deviceOf(request, email) !== undefined;
+    const attempts = knownDevice ? deviceLogins : failedLogins;
     const wait = await attempts.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
+    // A known device's check goes before the queued guesses of a flood.
     const matches = await verifyPassword(
       password,
       user?.password_hash ?? (await decoyPasswordHash()),
+      knownDevice,
     );
     if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
     await attempts.refund(request);
-    const token = users.startSession(user.id);
+    const token = await users.startSession(user.id);
     devices.issue(request, reply, email);
     return { status: 200, token, result: publicUser(user) };
   });
@@ -160,8 +162,8 @@ export function registerUserRoutes(
     const username = text(query, 'username') || undefined;
     const email = text(query, 'email') || undefined;
     const { skip, limit } = paging(query);
-    if (authenticate(request, users)) {
-      const { rows, total } = users.find({ id, username, email }, skip, limit);
+    if (await authenticate(request, users)) {
+      const { rows, total } = await users.find({ id, username, email }, skip, limit);
       return { status: 200, count: total, result: rows.map(publicUser) };
     }
     // Without a session only the sign-in's lookup by NIK or e-mail is open, and it tells no more
@@ -171,12 +173,12 @@ export function registerUserRoutes(
     }
     const wait = await anonymousLookups.reserve(request);
     if (wait > 0) return sendTooMany(reply, wait, sendError, 'user lookups');
-    const { rows, total } = users.find({ username, email }, skip, limit);
+    const { rows, total } = await users.find({ username, email }, skip, limit);
     return { status: 200, count: total, result: rows.map(signInUser) };
   });
 
   app.put('/v1/users', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     if (!user || !isOwnId(request.query, user.id)) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
     }
@@ -192,14 +194,13 @@ export function registerUserRoutes(
     const photo = change.avatar_file_name;
     // A profile names its own photo only: the one it has, or one this user uploaded.
     if (photo && photo !== user.avatar_file_name) {
-      const file = fileInside(photosDir, photo);
-      if (!isUploadOf(user.id, photo) || !file || !fs.existsSync(file)) {
+      if (!isUploadOf(user.id, photo) || !(await photos.exists(photo))) {
         throw new BadInput('avatar_file_name names no photo you uploaded');
       }
     }
-    users.updateProfile(user.id, change);
+    await users.updateProfile(user.id, change);
     await removeReplacedPhoto(user.avatar_file_name, change.avatar_file_name);
-    const updated = users.byId(user.id);
+    const updated = await users.byId(user.id);
     return {
       status: 200,
       code: 200,
@@ -209,7 +210,7 @@ export function registerUserRoutes(
   });
 
   app.put('/v1/users/updatepassword', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     if (!user || !isOwnId(request.query, user.id)) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
     }
@@ -220,12 +221,12 @@ export function registerUserRoutes(
     if (!(await verifyPassword(current, user.password_hash))) {
       return sendRefusal(reply, 400, "Current password doesn't match");
     }
-    const token = users.replacePassword(user.id, await hashPassword(next));
+    const token = await users.replacePassword(user.id, await hashPassword(next));
     return { status: 200, message: 'Password has been updated', result: { token } };
   });
 
   app.post('/v1/users/photo', async (request, reply) => {
-    const user = authenticate(request, users);
+    const user = await authenticate(request, users);
     // The query's "email" member carries the NIK of the user whose photo this is.
     if (!user || text(asQuery(request.query), 'email') !== user.username) {
       return sendRefusal(reply, 403, 'Not authorised, please log in again');
@@ -242,7 +243,7 @@ export function registerUserRoutes(
     }
     const filename = uploadName(user.id, kind);
     try {
-      await writeFileAtomically(photosDir, filename, data);
+      await photos.put(filename, data, photoType(filename));
     } catch (err) {
       const status = storageFailure(err);
       if (status !== 507) throw err;
@@ -258,15 +259,14 @@ export function registerUserRoutes(
   });
 
   app.get('/v1/users/photo', async (request, reply) =>
-    sendImage(reply, photosDir, text(asQuery(request.query), 'name')),
+    sendImage(reply, text(asQuery(request.query), 'name'), (name) => photos.get(name)),
   );
 
   /** A photo no user's record names any more is removed, so replaced photos do not pile up. */
   async function removeReplacedPhoto(previous: string, next: string | undefined): Promise<void> {
     if (next === undefined || next === previous || previous === '') return;
-    const file = fileInside(photosDir, previous);
-    if (!file || users.photoInUse(previous)) return;
-    await fs.promises.rm(file, { force: true });
+    if (await users.photoInUse(previous)) return;
+    await photos.remove(previous);
   }
 }
 

@@ -17,6 +17,8 @@ export interface Person {
 
 export interface StormConfig {
   base: string;
+  /** Servers to spread the connections over, one after the other (else all go to `base`). */
+  bases?: string[];
   room: string;
   people: Person[];
   sockets: number;
@@ -76,7 +78,8 @@ function storm(config: StormConfig): Promise<{ result: StormResult; sockets: Soc
       });
     };
     for (let i = 0; i < config.sockets; i++) {
-      const socket = io(`${config.base}/roomperlo`, {
+      const bases = config.bases ?? [config.base];
+      const socket = io(`${bases[i % bases.length]}/roomperlo`, {
         transports: ['websocket'],
         forceNew: true,
         reconnection: false,

@@ -23,6 +23,8 @@ export interface ServerProcess {
   readyAt: number;
   /** Ends the process with a signal and waits for it to be gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** What the process printed so far. */
+  output(): string;
 }
 
 /**
@@ -57,11 +59,15 @@ export function startServerProcess(options: {
       output += chunk.toString();
       if (!output.includes(readyText)) return;
       child.stdout?.off('data', onData);
-      child.stdout?.resume();
+      child.stdout?.on(
+        'data',
+        (more: Buffer) => (output = (output + more.toString()).slice(-65_536)),
+      );
       resolve({
         child,
         base: `http://127.0.0.1:${options.port}`,
         readyAt: performance.timeOrigin + performance.now(),
+        output: () => output,
         async stop(signal = 'SIGKILL') {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           await exited;

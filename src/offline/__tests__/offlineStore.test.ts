@@ -2,11 +2,13 @@ import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
 import { storage } from '../../platform/storage';
 import { createAppStore } from '../../store';
 import { followSession, signOut } from '../../store/operations';
-import { clearPersisted, PERSISTED_KEYS, readPersisted } from '../../store/persisted';
+import { PERSISTED_KEYS, readPersisted } from '../../store/persisted';
 import type { ClassRecord } from '../../utils/classRecord';
 import {
   cancelDownload,
   downloadVideo,
+  MESSAGE_VIDEO_SAVED,
+  followRunningDownload,
   isAvailableOfflineVideos,
   removeVideoDownload,
   toggleSaved,
@@ -62,12 +64,21 @@ function fakeDownloader() {
     title: unknown;
     description: unknown;
     complete: DownloadCompletion;
+    progress?: (received: number, total: number | null) => void;
   }[] = [];
   return {
     started,
-    videoDownloader: jest.fn((path, title, description, complete: DownloadCompletion) => {
-      started.push({ path, title, description, complete });
-    }),
+    videoDownloader: jest.fn(
+      (
+        path,
+        title,
+        description,
+        complete: DownloadCompletion,
+        progress?: (received: number, total: number | null) => void,
+      ) => {
+        started.push({ path, title, description, complete, progress });
+      },
+    ),
     abortDownload: jest.fn(),
   };
 }
@@ -89,7 +100,8 @@ function pressAlertButton(text: string) {
 }
 
 beforeEach(async () => {
-  await clearPersisted();
+  // A new session each time: no download of an earlier test is still running in this one.
+  await signOut();
   currentAlerts().forEach((alert) => closeAlert(alert.id));
 });
 
@@ -189,6 +201,7 @@ describe('downloadVideo', () => {
         title: undefined,
         description: 'Class 1',
         complete: expect.any(Function),
+        progress: expect.any(Function),
       },
     ]);
   });
@@ -241,19 +254,66 @@ describe('downloadVideo', () => {
     expect(ids(offline())).toEqual([9]);
   });
 
-  test('two successful downloads of one class list it twice; after one removal it is still offline', async () => {
+  test('a second screen of a class follows its running download: one transfer, one entry', async () => {
     const { store, offline } = setup();
     const downloader = fakeDownloader();
-    downloadVideo(store, record(1), 0, fakeScreen().screen, downloader);
-    downloadVideo(store, record(1), 0, fakeScreen().screen, downloader);
-    downloader.started[0].complete(true);
-    downloader.started[1].complete(true);
-    await settle();
-    expect(ids(offline())).toEqual([1, 1]);
+    const first = fakeScreen();
+    const second = fakeScreen();
+    downloadVideo(store, record(1), 0, first.screen, downloader);
+    downloadVideo(store, record(1), 0, second.screen, downloader);
+    expect(downloader.started).toHaveLength(1);
+    expect(second.calls).toEqual([1]);
 
-    await removeVideoDownload(store, 1, fakeScreen().screen);
+    downloader.started[0].complete(true);
+    await settle();
     expect(ids(offline())).toEqual([1]);
-    expect(isAvailableOfflineVideos(offline(), 1)).toBe(2);
+    expect(first.calls).toEqual([1, 2, MESSAGE_VIDEO_SAVED]);
+    expect(second.calls).toEqual([1, 2, MESSAGE_VIDEO_SAVED]);
+  });
+
+  test('a download of a class already listed keeps its one entry', async () => {
+    const { store, offline } = setup({ arrOfflineVideos: [record(1)] });
+    const downloader = fakeDownloader();
+    const { screen, calls } = fakeScreen();
+    downloadVideo(store, record(1), 0, screen, downloader);
+    downloader.started[0].complete(true);
+    await settle();
+    expect(ids(offline())).toEqual([1]);
+    expect(calls).toEqual([1, 2, MESSAGE_VIDEO_SAVED]);
+  });
+
+  test('a screen reopened during the download shows its progress and can cancel it', async () => {
+    const { store, offline } = setup();
+    const downloader = fakeDownloader();
+    const progressOf = (screen: OfflineScreen) => {
+      const shown: number[] = [];
+      screen.showProgress = (percent) => void shown.push(percent);
+      return shown;
+    };
+    const first = fakeScreen();
+    progressOf(first.screen);
+    downloadVideo(store, record(1), 0, first.screen, downloader);
+    downloader.started[0].progress?.(40, 100);
+    first.close();
+
+    const reopened = fakeScreen();
+    const shown = progressOf(reopened.screen);
+    const unfollow = followRunningDownload(1, reopened.screen);
+    expect(unfollow).not.toBeNull();
+    expect(reopened.calls).toEqual([1]);
+    expect(shown).toEqual([40]);
+    downloader.started[0].progress?.(70, 100);
+    expect(shown).toEqual([40, 70]);
+
+    downloadVideo(store, record(1), 1, reopened.screen, downloader);
+    pressAlertButton('OK');
+    await settle();
+    expect(downloader.abortDownload).toHaveBeenCalledWith('videos/1.mp4');
+    expect(reopened.calls).toEqual([1, 0, 'hidden']);
+    downloader.started[0].complete(true);
+    await settle();
+    expect(ids(offline())).toEqual([]);
+    expect(followRunningDownload(1, fakeScreen().screen)).toBeNull();
   });
 
   test.each<[DownloadState, string]>([

@@ -3,7 +3,8 @@ import { PermissionsAndroid, Pressable, Text } from 'react-native';
 
 import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
 import { createAppStore, setState } from '../../store';
-import { clearPersisted, readPersisted } from '../../store/persisted';
+import { signOut } from '../../store/operations';
+import { readPersisted } from '../../store/persisted';
 import type { BlobUtilMock } from '../../test-utils/mocks/react-native-blob-util';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../utils/classRecord';
@@ -33,6 +34,7 @@ function Controls({ record }: { record: ClassRecord | undefined }) {
   const controls = useOfflineControls(record);
   return (
     <>
+      <Text testID="progress">{String(controls.progress)}</Text>
       <Text testID="saved">{controls.classSaved ? 'saved' : 'not saved'}</Text>
       <Text testID="state">{String(controls.downloading)}</Text>
       <Text testID="snack">{controls.snackBar.visible ? controls.snackBar.message : ''}</Text>
@@ -62,7 +64,8 @@ function renderControls(
 beforeEach(async () => {
   blob.reset();
   currentAlerts().forEach((alert) => closeAlert(alert.id));
-  await clearPersisted();
+  // A new session each time: no download of an earlier test is still running in this one.
+  await signOut();
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
 });
 
@@ -146,6 +149,32 @@ test('cancelling through the confirmation aborts the transfer and goes back to 0
   expect(blob.transfers[0].cancelled).toBe(true);
   expect(text('state')).toBe('0');
   expect(store.getState().datas.arrOfflineVideos).toEqual([]);
+});
+
+test('a class reopened during its download follows it: its progress, no second download, one entry', async () => {
+  const { store, unmount } = renderControls();
+  fireEvent.press(screen.getByText('offline'));
+  await settle();
+  act(() => blob.transfers[0].progress(30, 100));
+  unmount();
+
+  renderWithProviders(<Controls record={video} />, { store });
+  await settle();
+  expect(text('state')).toBe('1');
+  expect(text('progress')).toBe('30');
+  act(() => blob.transfers[0].progress(60, 100));
+  expect(text('progress')).toBe('60');
+  // The control now offers the cancel, not another download.
+  fireEvent.press(screen.getByText('offline'));
+  expect(screen.getByText('Cancel downloading this video')).toBeTruthy();
+  expect(blob.transfers).toHaveLength(1);
+  act(() => closeAlert(currentAlerts()[0].id));
+
+  blob.transfers[0].finish();
+  await settle();
+  expect(text('state')).toBe('2');
+  expect(store.getState().datas.arrOfflineVideos).toEqual([video]);
+  expect(await readPersisted('arrOfflineVideos')).toEqual([video]);
 });
 
 test('a download completing after the screen closed is still registered, without touching the screen', async () => {

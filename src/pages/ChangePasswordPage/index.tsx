@@ -7,6 +7,7 @@ import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
+import { useBusy } from '../../widgets/useBusy';
 import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
@@ -29,11 +30,11 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
     newpassword: '',
     confirmpassword: '',
   });
-  const [isLoad, setIsLoad] = useState(false);
+  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
   const { snackBar, showMessage } = useSnackBar();
 
   const doChangePassword = async () => {
-    setIsLoad(true);
+    if (!claim()) return;
     if (fields.newpassword !== fields.confirmpassword) {
       setIsLoad(false);
       showMessage(MISMATCH_MESSAGE);

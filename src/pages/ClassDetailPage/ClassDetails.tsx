@@ -43,7 +43,7 @@ export function ClassDetails({
   const isVideo = classTypeOf(classDetail) === CLASS_TYPE.VIDEO;
   return (
     <View style={styles.block}>
-      <TextBold type={2} style={styles.title}>
+      <TextBold type={2} style={styles.title} testID="class-title">
         {classDetail.title}
       </TextBold>
       <View style={styles.infoRow}>

@@ -8,6 +8,11 @@ export function routeRecord(params: unknown): ClassRecord | undefined {
   return id === undefined || id === null || id === '' ? undefined : (params as ClassRecord);
 }
 
+/** True when the route names its class by its `id` alone (it was opened by its address). */
+export function isAddressOnly(record: ClassRecord | undefined): boolean {
+  return record !== undefined && Object.keys(record).every((key) => key === 'id');
+}
+
 /** A record's tags: its `tags` text split at every comma, entries as they stand. */
 export function tagsOf(record: ClassRecord | undefined): string[] {
   const tags = record?.tags;

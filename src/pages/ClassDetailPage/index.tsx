@@ -12,6 +12,7 @@ import {
 import {
   fetchClassDetail,
   fetchLiveState,
+  isAddressOnly,
   routeRecord,
   tagsOf,
   withLiveState,
@@ -49,7 +50,8 @@ const MAIN_HEADER_HEIGHT = 55;
 
 /** One class: its player, details and live chat, with bookmark, offline and tag actions. */
 export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDetail'>) {
-  const params = routeRecord(route.params);
+  // A class opened by its address shows a placeholder until its record is read.
+  const params = isAddressOnly(routeRecord(route.params)) ? undefined : routeRecord(route.params);
   const [objClass, setObjClass] = useState<ShownClass>(() => ({
     classDetail: params,
     classTags: tagsOf(params),
@@ -92,6 +94,12 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     const asked = liveReads.ask();
     fetchClassDetail(record.id)
       .then((fetched) => {
+        if (open.current && !fetched && isAddressOnly(record)) {
+          // An address that names no class: back to the screen under it, as for no record.
+          showAlert('No data found');
+          navigation.dispatch(popAction());
+          return;
+        }
         if (open.current && fetched) {
           listRecord.current = undefined;
           // The rest of the record is current either way; a newer live state stays.

@@ -8,6 +8,7 @@ import { errorText, judgeProfileUpdate, putProfile } from '../../api';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { currentSession, useAppDispatch, useAppSelector } from '../../store';
+import { useBusy } from '../../widgets/useBusy';
 import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
@@ -27,12 +28,12 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
   const storeDispatch = useAppDispatch();
 
   const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(userData));
-  const [isLoad, setIsLoad] = useState(false);
+  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
   const { snackBar, showMessage } = useSnackBar();
 
   const doChange = async () => {
     const session = currentSession();
-    setIsLoad(true);
+    if (!claim()) return;
     try {
       const reply = await putProfile(
         userData.id ?? '',
@@ -40,22 +41,27 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
         sessionHeaders(userData, sessionToken),
       );
       // A forbidden reply leaves the screen busy until the alert's OK leaves it.
-      await settleReply(judgeProfileUpdate(reply), navigation.dispatch, {
-        ok: async () => {
-          await reloadUserRecord(
-            userData.id ?? '',
-            sessionHeaders(userData, sessionToken),
-            storeDispatch,
-            session,
-          );
-          setIsLoad(false);
-          showMessage(UPDATED_MESSAGE);
+      await settleReply(
+        judgeProfileUpdate(reply),
+        navigation.dispatch,
+        {
+          ok: async () => {
+            await reloadUserRecord(
+              userData.id ?? '',
+              sessionHeaders(userData, sessionToken),
+              storeDispatch,
+              session,
+            );
+            setIsLoad(false);
+            showMessage(UPDATED_MESSAGE);
+          },
+          refused: () => {
+            setIsLoad(false);
+            showMessage(UPDATE_FAILED_MESSAGE);
+          },
         },
-        refused: () => {
-          setIsLoad(false);
-          showMessage(UPDATE_FAILED_MESSAGE);
-        },
-      });
+        session,
+      );
     } catch (failure) {
       setIsLoad(false);
       showMessage(errorText(failure));

@@ -11,26 +11,29 @@ import { useBottomEdge } from '../../widgets/bottomEdge';
 import { SnackBar } from '../../widgets/SnackBar';
 import { TextInput } from '../../widgets/TextInput';
 import { palette } from '../../widgets/theme';
+import { useBusy } from '../../widgets/useBusy';
 import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
 import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 
 /** Sign-in with a NIK or an e-mail address; a session hands over to the splash screen. */
-export function LoginPage({ navigation }: StackPageProps<'Login'>) {
+export function LoginPage({ navigation, route }: StackPageProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoad, setIsLoad] = useState(false);
+  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
   const { snackBar, showMessage } = useSnackBar();
   const edge = useBottomEdge();
   const form = useFocusedFieldReveal();
 
   const doLogin = async () => {
-    setIsLoad(true);
+    // A second tap or an Enter on the password field while signing in does nothing.
+    if (!claim()) return;
     try {
       if (await signIn(email, password)) {
-        // The splash loads the store from what was just persisted; this screen stays busy.
-        navigation.dispatch(pushAction('SplashScreen'));
+        // The splash loads the store from what was just persisted, then opens the address the
+        // sign-in was asked for; this screen stays busy.
+        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next }));
         return;
       }
       setIsLoad(false);
@@ -84,7 +87,7 @@ export function LoginPage({ navigation }: StackPageProps<'Login'>) {
           mode="contained"
           buttonColor={palette.primary}
           loading={isLoad}
-          disabled={checkRequired(email, password)}
+          disabled={checkRequired(email, password) || isLoad}
           onPress={doLogin}
           style={styles.button}
         >

@@ -39,6 +39,7 @@ export function UserBlock({ user, onChangePhoto, uploading = false }: UserBlockP
         <Pressable
           style={styles.edit}
           onPress={onChangePhoto}
+          disabled={uploading}
           accessibilityRole="button"
           accessibilityLabel="Change photo"
           hitSlop={6}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
@@ -13,7 +13,7 @@ import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
 import { log } from '../../platform/log';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { currentSession, useAppDispatch, useAppSelector } from '../../store';
 import { signOut } from '../../store/operations';
 import type { ClassRecord } from '../../utils';
 import { ListClassCard } from '../../widgets/ListClassCard';
@@ -35,6 +35,8 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
   const storeDispatch = useAppDispatch();
   const showActionSheet = useActionSheet();
   const [uploading, setUploading] = useState(false);
+  // Read at the press, before the next render can show the busy photo: one change at a time.
+  const changingPhoto = useRef(false);
 
   const gotoScreen = (route: 'EditProfile' | 'ChangePassword') => dispatch(pushAction(route));
 
@@ -76,6 +78,9 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
 
   // Called straight from the press: a browser opens its file dialog only during the gesture.
   const getImage = () => {
+    if (changingPhoto.current) return;
+    // The change belongs to the session it began in, however long the upload takes.
+    const session = currentSession();
     pickImage(PHOTO_CROP)
       .then(
         (image) => {
@@ -83,13 +88,19 @@ export function ProfilePage({ dispatch }: TabScreenProps) {
             log.debug('photo pick cancelled');
             return undefined;
           }
+          if (changingPhoto.current) return undefined;
+          changingPhoto.current = true;
           setUploading(true);
           return uploadImage(image, {
             user: userData,
             sessionToken,
             navigate: dispatch,
             dispatch: storeDispatch,
-          }).finally(() => setUploading(false));
+            session,
+          }).finally(() => {
+            changingPhoto.current = false;
+            setUploading(false);
+          });
         },
         (failure: unknown) => log.warn('photo pick failed', String(failure)),
       )

@@ -5,7 +5,7 @@ import type { NavigationDispatch } from '../../navigation/navigationHelpers';
 import { showAlert } from '../../platform/alert';
 import type { PickedImage } from '../../platform/imagePicker';
 import { uploadFile } from '../../platform/upload';
-import type { AppDispatch } from '../../store';
+import { isCurrentSession, type AppDispatch, type SessionId } from '../../store';
 import type { UserRecord } from '../../utils';
 
 /** The profile photo is cropped to 300 by 300 and saved at JPEG quality 0.5. */
@@ -18,6 +18,13 @@ export interface PhotoContext {
   navigate: NavigationDispatch;
   /** The state store's dispatch. */
   dispatch: AppDispatch;
+  /** The session the change began in; once it has ended, the change shows and stores nothing. */
+  session: SessionId;
+}
+
+/** An alert of the change, unless its session has ended (the next user has nothing to read there). */
+function alertOf(context: PhotoContext, message: string) {
+  if (isCurrentSession(context.session)) showAlert('Error', message);
 }
 
 /** Where a photo goes: the query names the user by NIK, encoded so it stays one value. */
@@ -36,7 +43,7 @@ function member(value: unknown, name: string): unknown {
  * reply by its `status`: 200 to 299 goes on to the profile update, 403 ends the session.
  */
 export async function uploadImage(image: PickedImage, context: PhotoContext): Promise<void> {
-  const { user, sessionToken, navigate } = context;
+  const { user, sessionToken, navigate, session } = context;
   let reply: unknown;
   try {
     reply = await uploadFile({
@@ -47,14 +54,19 @@ export async function uploadImage(image: PickedImage, context: PhotoContext): Pr
       headers: sessionHeaders(user, sessionToken),
     });
   } catch (failure) {
-    showAlert('Error', errorText(failure));
+    alertOf(context, errorText(failure));
     return;
   }
 
-  await settleReply(judgeUpload(reply), navigate, {
-    ok: () => updateProfileImage(member(reply, 'result'), context),
-    refused: () => showAlert('Error', 'Upload failed, please try again'),
-  });
+  await settleReply(
+    judgeUpload(reply),
+    navigate,
+    {
+      ok: () => updateProfileImage(member(reply, 'result'), context),
+      refused: () => alertOf(context, 'Upload failed, please try again'),
+    },
+    session,
+  );
 }
 
 /**
@@ -63,7 +75,7 @@ export async function uploadImage(image: PickedImage, context: PhotoContext): Pr
  * nothing and says nothing.
  */
 export async function updateProfileImage(result: unknown, context: PhotoContext): Promise<void> {
-  const { user, sessionToken, dispatch } = context;
+  const { user, sessionToken, dispatch, session } = context;
   try {
     const reply = await putProfile(
       user.id ?? '',
@@ -72,8 +84,8 @@ export async function updateProfileImage(result: unknown, context: PhotoContext)
     );
     // A forbidden reply is no different here: nothing changes and nothing is said.
     if (judgeProfileUpdate(reply) !== 'ok') return;
-    await reloadUserRecord(user.id ?? '', sessionHeaders(user, sessionToken), dispatch);
+    await reloadUserRecord(user.id ?? '', sessionHeaders(user, sessionToken), dispatch, session);
   } catch (failure) {
-    showAlert('Error', errorText(failure));
+    alertOf(context, errorText(failure));
   }
 }

@@ -9,7 +9,9 @@ export interface PlayerTopBarProps {
   onToggleMute?: () => void;
   /** A live stream: a "LIVE" badge, and a full-screen control where the player shows none. */
   live?: boolean;
+  /** Enters full screen, or leaves it while `fullScreen`. */
   onFullScreenPress?: () => void;
+  fullScreen?: boolean;
 }
 
 /** The strip over the top of the picture: the maker's logo and the video's title. */
@@ -20,6 +22,7 @@ export function PlayerTopBar({
   onToggleMute,
   live,
   onFullScreenPress,
+  fullScreen = false,
 }: PlayerTopBarProps) {
   return (
     <View style={styles.bar} pointerEvents="box-none">
@@ -44,8 +47,7 @@ export function PlayerTopBar({
           onPress={onToggleMute}
           accessibilityRole="button"
           accessibilityLabel={muted ? 'Unmute' : 'Mute'}
-          hitSlop={8}
-          style={styles.mute}
+          style={styles.control}
         >
           <Ionicons name={muted ? 'volume-mute' : 'volume-high'} size={20} color="white" />
         </Pressable>
@@ -54,11 +56,10 @@ export function PlayerTopBar({
         <Pressable
           onPress={onFullScreenPress}
           accessibilityRole="button"
-          accessibilityLabel="Full screen"
-          hitSlop={8}
-          style={styles.mute}
+          accessibilityLabel={fullScreen ? 'Exit full screen' : 'Full screen'}
+          style={styles.control}
         >
-          <Ionicons name="expand" size={20} color="white" />
+          <Ionicons name={fullScreen ? 'contract' : 'expand'} size={20} color="white" />
         </Pressable>
       ) : null}
     </View>
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 32,
-    paddingHorizontal: 8,
+    paddingLeft: 8,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -80,7 +81,15 @@ const styles = StyleSheet.create({
   // Makers' logos are wide (about 4:1); at 96 by 24 the wordmark stays legible in the bar.
   logo: { width: 96, height: 24, marginRight: 8 },
   title: { flex: 1, color: 'white', fontSize: 12, fontFamily: 'opensans_semibold' },
-  mute: { marginLeft: 8 },
+  // A 44-point square to tap (a browser has no hit slop): it starts at the strip's top and hangs
+  // 12 points below it, its glyph centred on the strip.
+  control: {
+    width: 44,
+    height: 44,
+    marginBottom: -12,
+    paddingTop: 6,
+    alignItems: 'center',
+  },
   live: {
     marginLeft: 8,
     paddingHorizontal: 6,

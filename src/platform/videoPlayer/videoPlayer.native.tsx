@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   type ComponentProps,
   type ComponentPropsWithRef,
 } from 'react';
@@ -18,6 +19,7 @@ import { VIDEO_ASPECT_RATIO, type VideoPlayerProps } from './types';
 /** What the view offers for the full-screen control of a live stream. */
 interface FullScreenView {
   enterFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
 }
 
 function toggleMuted(player: ReturnType<typeof useVideoPlayer>): void {
@@ -48,6 +50,7 @@ export function VideoPlayer({
   const { muted } = useEvent(player, 'mutedChange', { muted: player.muted });
   const reported = useRef(false);
   const viewRef = useRef<FullScreenView | null>(null);
+  const [fullScreen, setFullScreen] = useState(false);
   const stalls = useRef<StallWatch | null>(null);
   // The host's latest callback, for reports that come from the player's events and timers.
   const latestOnError = useRef(onError);
@@ -113,8 +116,14 @@ export function VideoPlayer({
         nativeControls={!live}
         contentFit="contain"
         fullscreenOptions={{ enable: true, orientation: 'landscape', autoExitOnRotate: true }}
-        onFullscreenEnter={() => onFullScreen(true)}
-        onFullscreenExit={() => onFullScreen(false)}
+        onFullscreenEnter={() => {
+          setFullScreen(true);
+          onFullScreen(true);
+        }}
+        onFullscreenExit={() => {
+          setFullScreen(false);
+          onFullScreen(false);
+        }}
       />
       <PlayerTopBar
         title={title}
@@ -122,12 +131,15 @@ export function VideoPlayer({
         muted={muted}
         onToggleMute={() => toggleMuted(player)}
         live={live}
+        fullScreen={fullScreen}
         onFullScreenPress={
           live
             ? () =>
-                void viewRef.current
-                  ?.enterFullscreen()
-                  .catch((failure: unknown) => log.warn('full screen refused', failure))
+                void (
+                  fullScreen
+                    ? viewRef.current?.exitFullscreen()
+                    : viewRef.current?.enterFullscreen()
+                )?.catch((failure: unknown) => log.warn('full screen not switched', failure))
             : undefined
         }
       />

@@ -35,6 +35,7 @@ export function VideoPlayer({
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const boxRef = useRef<View | null>(null);
   const [muted, setMuted] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
   const reportPlaying = useEffectEvent(() => onPlaying?.());
   // The host's latest callbacks, so that a new function from the host does not reload the source.
   const reportError = useEffectEvent((text: string) => onError({ error: text }));
@@ -57,7 +58,11 @@ export function VideoPlayer({
     const video = videoRef.current;
     if (video) video.muted = !video.muted;
   };
-  const enterFullScreen = () => {
+  const toggleFullScreen = () => {
+    if (document.fullscreenElement) {
+      document.exitFullscreen().catch((failure: unknown) => log.warn('full screen kept', failure));
+      return;
+    }
     // On the web a View is its DOM element; the box keeps the top bar in full screen.
     const box = boxRef.current as unknown as HTMLElement | null;
     box
@@ -72,6 +77,7 @@ export function VideoPlayer({
       const now = !!video && !!document.fullscreenElement?.contains(video);
       if (now === fullScreen) return;
       fullScreen = now;
+      setFullScreen(now);
       followFullScreen(now);
       reportFullScreen(now);
     };
@@ -98,7 +104,7 @@ export function VideoPlayer({
         logo={logo}
         live={live}
         {...(live
-          ? { muted, onToggleMute: toggleMute, onFullScreenPress: enterFullScreen }
+          ? { muted, onToggleMute: toggleMute, onFullScreenPress: toggleFullScreen, fullScreen }
           : undefined)}
       />
     </View>

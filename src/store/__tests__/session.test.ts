@@ -1,9 +1,16 @@
-import { createAppStore } from '..';
+import { createAppStore, store as appStore, setState } from '..';
 import { storage } from '../../platform/storage';
 import { makeListedClass } from '../../test-utils/classRecords';
-import { followSession, saveClasses, saveList, saveUser, signOut } from '../operations';
+import {
+  followSession,
+  persistSignIn,
+  saveClasses,
+  saveList,
+  saveUser,
+  signOut,
+} from '../operations';
 import { PERSISTED_KEYS, readPersisted } from '../persisted';
-import { currentSession, onSessionEnd } from '../session';
+import { currentSession, isCurrentSession, onSessionEnd } from '../session';
 
 function followedStore(datas = {}) {
   const store = createAppStore({ datas });
@@ -77,7 +84,7 @@ describe('the end of a session', () => {
 
   test('a write already issued when the session ends is cleared with it and not published', async () => {
     const store = setup();
-    const saving = saveList(store.dispatch, 'arrClassSaved', [makeListedClass()]);
+    const saving = saveList(store.dispatch, 'arrClassSaved', [makeListedClass()], currentSession());
     const signingOut = signOut();
     expect(await saving).toBe(false);
     await signingOut;
@@ -96,12 +103,39 @@ describe('the end of a session', () => {
     expect(store.getState().datas.arrClassSaved).toEqual([listed]);
   });
 
-  test('other holders of session data hear of the end (the chat history, for one)', async () => {
+  test('other holders of session data hear of the end', async () => {
     const ended = jest.fn();
     unfollows.push(onSessionEnd(ended));
     const before = currentSession();
     await signOut();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(currentSession()).not.toBe(before);
+  });
+
+  test("the app's own store lets go of the session, the chat's rooms included", async () => {
+    const message = { _id: 1, text: 'rahasia kelas', createdAt: '2030-01-01T00:00:00Z' };
+    appStore.dispatch(
+      setState({ sessionToken: 'tok', userData: { id: 1 }, livaChat: { perlo3: [message] } }),
+    );
+    await signOut();
+    expect(appStore.getState().datas).toMatchObject({
+      sessionToken: null,
+      userData: {},
+      livaChat: {},
+    });
+  });
+});
+
+describe('a sign-in', () => {
+  test('starts a new identity: work begun while signed out writes nothing into the new session', async () => {
+    await signOut();
+    const signedOut = currentSession();
+    await persistSignIn('tok-2', { id: 2, email: 'budi.santoso@perlo.test' });
+    expect(isCurrentSession(signedOut)).toBe(false);
+
+    const store = setup();
+    expect(await saveUser(store.dispatch, { id: 1 }, signedOut)).toBe(false);
+    expect(await readPersisted('userData')).toEqual({ id: 2, email: 'budi.santoso@perlo.test' });
+    expect(store.getState().datas.userData).toEqual({});
   });
 });

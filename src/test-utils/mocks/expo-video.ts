@@ -98,9 +98,12 @@ export function createVideoPlayer(source: unknown) {
 
 export const VideoView = forwardRef(function VideoView(
   props: Record<string, unknown>,
-  ref: Ref<{ enterFullscreen(): Promise<void> }>,
+  ref: Ref<{ enterFullscreen(): Promise<void>; exitFullscreen(): Promise<void> }>,
 ) {
-  useImperativeHandle(ref, () => ({ enterFullscreen: () => Promise.resolve() }));
+  useImperativeHandle(ref, () => ({
+    enterFullscreen: () => Promise.resolve(),
+    exitFullscreen: () => Promise.resolve(),
+  }));
   return createElement(View, { testID: 'expo-video-view', ...props });
 });
 

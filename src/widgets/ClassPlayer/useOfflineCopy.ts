@@ -3,31 +3,35 @@ import { useEffect, useState } from 'react';
 import { localVideoUri } from '../../platform/downloads';
 import { log } from '../../platform/log';
 
+interface Lookup {
+  path: string | null;
+  uri: string | null;
+}
+
 /**
  * The playable address of the downloaded copy of a recording (the record's `video_url`), null
- * when there is none, or undefined while the first lookup runs (so that a copy on the phone is
- * played without asking the network first). Looked up again each time the host draws the area
- * anew, with the same record too, so a copy whose download finished while the screen is open is
- * picked up: a finished download changes no input the area is given.
+ * when there is none, or undefined while the lookup runs (so that a copy on the phone is played
+ * without asking the network first). Looked up once per address: a copy whose download lands
+ * while the video plays is not switched to, since rebuilding the player would stop it at 0 s;
+ * the next opening of the class plays the copy.
  */
 export function useOfflineCopy(videoUrl: unknown): string | null | undefined {
-  const [offlineUrl, setOfflineUrl] = useState<string | null | undefined>(undefined);
+  const path = typeof videoUrl === 'string' && videoUrl !== '' ? videoUrl : null;
+  const [lookup, setLookup] = useState<Lookup | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    const path = typeof videoUrl === 'string' && videoUrl !== '' ? videoUrl : null;
     localVideoUri(path)
       .then((uri) => {
-        if (current) setOfflineUrl(uri);
+        if (current) setLookup({ path, uri });
       })
       .catch((error: unknown) => {
         log.warn('looking for a local copy failed', error);
-        if (current) setOfflineUrl(null);
+        if (current) setLookup({ path, uri: null });
       });
     return () => {
       current = false;
     };
-    // No dependency list: the host's redraws, not only new records, ask again. An unchanged
-    // answer is the same address, so it does not redraw the area.
-  });
-  return offlineUrl;
+  }, [path]);
+  // An answer about another address is no answer about this one.
+  return lookup && lookup.path === path ? lookup.uri : undefined;
 }

@@ -8,13 +8,25 @@ export interface ChatHeaderProps {
   open: boolean;
   unread: number;
   online: number;
-  /** While the chat server is not reached the count would be stale: "Connecting…" instead. */
+  /**
+   * The room is joined. Until then (the chat server not reached, or the join not answered yet)
+   * the count would be stale: "Connecting…" instead.
+   */
   connected?: boolean;
+  /** Why the server does not let the user into the room, shown instead of the count. */
+  refusal?: string | null;
   onPress: () => void;
 }
 
 /** The bar that opens and closes the chat: unread badge on the left, online count on the right. */
-export function ChatHeader({ open, unread, online, connected = true, onPress }: ChatHeaderProps) {
+export function ChatHeader({
+  open,
+  unread,
+  online,
+  connected = true,
+  refusal = null,
+  onPress,
+}: ChatHeaderProps) {
   return (
     <Pressable
       style={styles.bar}
@@ -42,7 +54,16 @@ export function ChatHeader({ open, unread, online, connected = true, onPress }: 
           </View>
         ) : null}
       </View>
-      {connected ? (
+      {refusal !== null ? (
+        <TextReguler
+          type={2}
+          style={[styles.online, styles.refusal]}
+          numberOfLines={1}
+          testID="chat-refused"
+        >
+          {refusal}
+        </TextReguler>
+      ) : connected ? (
         <TextReguler type={2} style={styles.online} testID="chat-online-count">
           <TextBold type={2}>{online}</TextBold> user&apos;s online
         </TextReguler>
@@ -79,4 +100,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: 'white', fontSize: 10 },
   online: { fontSize: 12, color: palette.secondary },
+  // Beside the label on a narrow bar, a long reason is cut rather than pushing the label away.
+  refusal: { flexShrink: 1, marginLeft: 8, textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import { avatarUri } from '../../api/settings';
 import type { ChatMessage } from '../../store';
-import { capitalizeFirstLetter, comparer, sameId, type UserRecord } from '../../utils';
+import { capitalizeFirstLetter, comparer, type UserRecord } from '../../utils';
 
 /** The user's chat identity as the chat view shows it. */
 export interface ChatUser {
@@ -58,18 +58,6 @@ export function namesOtherRoom(payload: Payload, room: string): boolean {
   return typeof payload.room === 'string' && payload.room !== room;
 }
 
-/**
- * The new `live_now` of a "livestatus" payload, or undefined when the payload is to be ignored:
- * not status 200, no result, or naming another class or room.
- */
-export function liveStatusOf(payload: unknown, classId: unknown, room: string): unknown {
-  if (!isPayload(payload) || payload.status !== 200 || !isPayload(payload.result)) return undefined;
-  if (namesOtherRoom(payload, room)) return undefined;
-  const { id, live_now } = payload.result;
-  if (id !== undefined && id !== null && !sameId(id, classId)) return undefined;
-  return live_now;
-}
-
 export type Presence = 'left' | 'joined';
 
 export interface PresenceChange {
@@ -113,17 +101,6 @@ export const MAX_MESSAGE_LENGTH = 4000;
 /** True for a text the chat server would take: not blank and not over the limit. */
 export function fitsMessage(text: string): boolean {
   return text.trim() !== '' && text.length <= MAX_MESSAGE_LENGTH;
-}
-
-/**
- * A message from the server as the room's list holds it: as it came, with a random `_id` for the
- * list and the server's `_id` kept as `relayedId`, by which a message seen twice (live and again
- * in the history after a reconnect) is recognised.
- */
-export function receivedMessage(payload: Payload): ChatMessage {
-  const message: Payload = { ...payload, _id: randomMessageId(), relayedId: payload._id };
-  // Drawn by what it carries; a payload without a text draws as an empty bubble.
-  return message as ChatMessage;
 }
 
 /**

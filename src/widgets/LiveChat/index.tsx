@@ -96,8 +96,9 @@ export function LiveChat({
         <ChatHeader
           open={chat.openLiveChat}
           unread={chat.unReadMessage}
-          online={chat.usersOnline.length}
-          connected={chat.connected}
+          online={chat.onlineCount}
+          connected={chat.joined}
+          refusal={chat.connected ? chat.joinRefusal : null}
           onPress={toogleAccordion}
         />
         <Animated.View
@@ -115,7 +116,7 @@ export function LiveChat({
               onSend={chat.onSend}
               onRetry={chat.retry}
               onWithdraw={chat.withdraw}
-              connected={chat.connected}
+              connected={chat.connected && chat.joined}
               extraData={chat.livaChat}
             />
           ) : null}

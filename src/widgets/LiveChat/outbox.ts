@@ -1,6 +1,6 @@
 import { isPayload } from './chatMessages';
 
-/** How long a sent message waits for the server's word before it counts as arrived. */
+/** How long a sent message waits for the server's word. */
 export const DELIVERY_WAIT_MS = 5000;
 
 export type Delivery = 'sent' | 'notSent';
@@ -12,23 +12,42 @@ interface Pending {
 }
 
 /**
- * The user's messages on their way to the chat server, oldest first, and what became of each.
+ * The user's messages on their way to the chat server over one connection, oldest first, and
+ * what became of each. A message counts as delivered only when the server says so.
  *
- * A server that acknowledges "room-message" says so for each message; its word is final. An older
- * server only answers a refusal with "errMessage", which names no message: the server handles a
- * connection's events in order and relays an accepted message to its sender too, so a refusal
- * belongs to the oldest message that has had neither echo nor answer. A message with no
- * acknowledgement and no refusal within the wait counts as arrived; one still waiting when the
- * connection drops did not arrive as far as anyone can tell.
+ * A server that acknowledges says so for each message; its word is final, and once a connection
+ * has heard one acknowledgement (of a join or a message) a message without an answer within the
+ * wait did not arrive as far as anyone can tell (a network that stopped answering looks like
+ * this). An older server never acknowledges and only answers a refusal with "errMessage", which
+ * names no message: the server handles a connection's events in order and relays an accepted
+ * message to its sender too, so a refusal belongs to the oldest message that has had neither
+ * echo nor answer, and on such a connection a message with neither within the wait counts as
+ * arrived. One still waiting when the connection drops did not arrive.
  */
 export class Outbox {
   private readonly waiting: Pending[] = [];
+  private acknowledges = false;
 
   constructor(private readonly settle: (id: string | number, delivery: Delivery) => void) {}
+
+  /** A new connection: whether its server acknowledges is not known yet. */
+  connected(): void {
+    this.acknowledges = false;
+  }
+
+  /** The server acknowledged something on this connection. */
+  heardAcknowledgement(): void {
+    this.acknowledges = true;
+  }
 
   /** A message was handed to the connection. */
   sent(id: string | number): void {
     this.waiting.push({ id, refused: false });
+  }
+
+  /** True while a message is on its way and has had no answer. */
+  isWaiting(id: string | number): boolean {
+    return this.waiting.some((pending) => pending.id === id);
   }
 
   /** The server's acknowledgement of a message, or none within the wait. */
@@ -36,18 +55,23 @@ export class Outbox {
     const pending = this.take(id);
     if (!pending) return;
     if (answer === undefined) {
-      this.settle(id, pending.refused ? 'notSent' : 'sent');
+      this.settle(id, pending.refused || this.acknowledges ? 'notSent' : 'sent');
       return;
     }
+    this.acknowledges = true;
     const { reply } = answer;
     const refusal = isPayload(reply) && reply.status !== undefined && reply.status !== 200;
     this.settle(id, refusal ? 'notSent' : 'sent');
   }
 
-  /** The server relayed a message of the user's own back: it arrived. */
+  /**
+   * The server relayed a message of the user's own back: it arrived, also when it was already
+   * drawn as not sent because the answer came too late.
+   */
   echoed(id: unknown): void {
     if (typeof id !== 'string' && typeof id !== 'number') return;
-    if (this.take(id)) this.settle(id, 'sent');
+    this.take(id);
+    this.settle(id, 'sent');
   }
 
   /** An "errMessage": the oldest message still waiting is drawn as not sent. */

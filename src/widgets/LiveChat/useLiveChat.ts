@@ -2,18 +2,22 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import { useStore } from 'react-redux';
 
 import {
+  liveStatusOf,
+  receivedHistory,
+  receivedMessage,
+  receivedOnlineUsers,
+  receivedRoomCount,
+} from './chatEdge';
+import { JOIN_REFUSED, joinRefusalOf, joinRetryDelay } from './chatJoin';
+import {
   asArrived,
   chatIdentity,
   fitsMessage,
   holdsMessage,
-  isPayload,
-  liveStatusOf,
   mergeHistory,
-  namesOtherRoom,
   outgoingMessage,
   presenceChanges,
   presenceNotice,
-  receivedMessage,
   type ChatUser,
   type Payload,
 } from './chatMessages';
@@ -28,6 +32,7 @@ type ReceivedEvents = {
   'add-message': unknown;
   'room-history': unknown;
   users_online: unknown;
+  users_count: unknown;
   livestatus: unknown;
   errMessage: unknown;
 };
@@ -39,7 +44,7 @@ export type ChatConnection = SocketConnection<ReceivedEvents, SentEvents>;
 
 const useAppStore = useStore.withTypes<AppStore>();
 const NO_MESSAGES: ChatMessage[] = [];
-/** A server that sends no "room-history" has said nothing more about a join after this. */
+/** A server that sends neither an answer nor "room-history" has said all about a join by then. */
 export const JOIN_SETTLE_MS = 1000;
 
 export interface LiveChatState {
@@ -49,10 +54,16 @@ export interface LiveChatState {
   livaChat: Record<string, ChatMessage[]>;
   identity: ChatUser;
   usersOnline: UserRecord[];
+  /** How many are in the room: the server's count for a room too big to list whole, else the list's length. */
+  onlineCount: number;
+  /** Why the server refused to let the user join (the join is tried again), or null. */
+  joinRefusal: string | null;
   unReadMessage: number;
   openLiveChat: boolean;
-  /** The connection to the chat server is up; while it is not, nothing can be sent. */
+  /** The connection to the chat server is up. */
   connected: boolean;
+  /** The room is joined on the connection; until then nothing can be sent. */
+  joined: boolean;
   onSend: (messages: ChatMessage[]) => void;
   /** Sends again a message the server did not take. */
   retry: (message: ChatMessage) => void;
@@ -82,12 +93,18 @@ export function useLiveChat(
   const email = user.email;
 
   const [usersOnline, setUsersOnline] = useState<UserRecord[]>([]);
+  const [roomCount, setRoomCount] = useState<number | undefined>(undefined);
+  const [joinRefusal, setJoinRefusal] = useState<string | null>(null);
   const [unReadMessage, setUnReadMessage] = useState(0);
   const [openLiveChat, setOpenLiveChat] = useState(false);
   const [connected, setConnected] = useState(false);
+  const [joined, setJoined] = useState(false);
 
   const open = useRef(false);
-  const online = useRef<UserRecord[]>([]);
+  // The last list received whole; null after a capped one, when who came and went is unknown.
+  const online = useRef<UserRecord[] | null>([]);
+  const count = useRef<number | undefined>(undefined);
+  const isJoined = useRef(false);
   const onlyFirst = useRef(true);
   const connection = useRef<ChatConnection | null>(null);
   const outbox = useRef<Outbox | null>(null);
@@ -117,37 +134,54 @@ export function useLiveChat(
     };
 
     const newComingMessage = (payload: unknown) => {
-      if (!isPayload(payload) || namesOtherRoom(payload, room)) return;
-      if (!open.current) setUnReadMessage((count) => count + 1);
+      const message = receivedMessage(payload, room);
+      if (!message) return;
+      if (!open.current) setUnReadMessage((unread) => unread + 1);
       // The user's own messages went into the list when they were sent; the echo says it arrived.
-      if (payload.from === email) {
-        outbox.current?.echoed(payload._id);
+      if (message.from === email) {
+        outbox.current?.echoed(message.relayedId);
         return;
       }
-      const message = receivedMessage(payload);
       const list = roomList();
       // Put in front, as it came, unless the list holds it already (from a history).
       if (!holdsMessage(list, message)) writeRoom([message, ...list]);
     };
 
     const roomHistory = (payload: unknown) => {
-      if (!Array.isArray(payload)) return;
-      const history = payload
-        .filter((entry) => isPayload(entry) && !namesOtherRoom(entry, room))
-        .map((entry) => receivedMessage(entry as Payload));
+      const history = receivedHistory(payload, room);
+      if (!history) return;
       const list = roomList();
       const merged = mergeHistory(list, history);
       if (merged !== list) writeRoom(merged);
     };
 
+    // Who joined and left is told only between two lists received whole: a list is whole unless
+    // a "users_count" (sent before it) says the room holds more.
     const statusOnlineUSer = (payload: unknown) => {
-      if (!Array.isArray(payload)) return;
-      const next = payload.filter(isPayload) as UserRecord[];
-      for (const change of presenceChanges(online.current, next)) {
-        updateMemberOnline(presenceNotice(change));
+      const next = receivedOnlineUsers(payload);
+      if (!next) return;
+      const whole = count.current === undefined || count.current <= next.length;
+      if (whole) {
+        const previous = online.current;
+        if (previous) {
+          for (const change of presenceChanges(previous, next)) {
+            updateMemberOnline(presenceNotice(change));
+          }
+        }
+        online.current = next;
+        count.current = undefined;
+        setRoomCount(undefined);
+      } else {
+        online.current = null;
       }
-      online.current = next;
       setUsersOnline(next);
+    };
+
+    const roomSize = (payload: unknown) => {
+      const size = receivedRoomCount(payload, room);
+      if (size === undefined) return;
+      count.current = size;
+      setRoomCount(size);
     };
 
     const settle = (id: string | number, delivery: Delivery) => {
@@ -161,55 +195,114 @@ export function useLiveChat(
     const messages = new Outbox(settle);
     outbox.current = messages;
 
-    // A join is settled by the room's history where the server sends one, else after a moment;
-    // then the host reads the class again for what was missed while the panel was away.
-    let joinTimer: ReturnType<typeof setTimeout> | null = null;
-    let joinSettled = true;
-    const settleJoin = () => {
-      if (joinTimer) clearTimeout(joinTimer);
-      joinTimer = null;
-      if (joinSettled) return;
-      joinSettled = true;
-      reportJoined();
+    // An own message drawn as on its way that this connection is not carrying (left from before
+    // a reconnection, or from an earlier visit to the class) and that the room's history did not
+    // hold did not arrive as far as anyone can tell.
+    const settleStrays = () => {
+      const list = roomList();
+      const stray = (message: ChatMessage) =>
+        message.sendState === 'sending' && !messages.isWaiting(message._id);
+      if (!list.some(stray)) return;
+      writeRoom(
+        list.map((message): ChatMessage =>
+          stray(message) ? { ...message, sendState: 'notSent' } : message,
+        ),
+      );
     };
+    settleStrays();
 
     const socket = connect(socket_url);
     connection.current = socket;
+
+    // A join is done on the server's answer, or on the room's history, or, for a server that
+    // sends neither, a moment after it was asked; then the host reads the class again for what
+    // was missed while the panel was away. A refused join is tried again after a while.
+    let joinAsked = 0;
+    let joinPending = false;
+    let refusals = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopRetry = () => {
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+    };
+    const markJoined = (value: boolean) => {
+      isJoined.current = value;
+      setJoined(value);
+    };
+    const joinDone = () => {
+      if (!joinPending) return;
+      joinPending = false;
+      refusals = 0;
+      setJoinRefusal(null);
+      markJoined(true);
+      settleStrays();
+      reportJoined();
+    };
+    const joinRefused = (reason: string) => {
+      if (!joinPending) return;
+      joinPending = false;
+      log.warn('chat: joining the room was refused', reason);
+      setJoinRefusal(reason);
+      stopRetry();
+      retryTimer = setTimeout(join, joinRetryDelay(refusals));
+      refusals += 1;
+    };
     // The server keeps no membership across connections: every (re)connection joins again.
-    socket.onConnectionChange((up) => {
-      setConnected(up);
-      if (!up) {
-        messages.dropAll();
-        return;
-      }
+    function join() {
+      retryTimer = null;
+      joinAsked += 1;
+      const asked = joinAsked;
+      joinPending = true;
       // Read at each join: a reconnection after a new login joins with the new session.
       const token = store.getState().datas.sessionToken || undefined;
-      socket.emit('add-user', { email, room, token });
-      joinSettled = false;
-      if (joinTimer) clearTimeout(joinTimer);
-      joinTimer = setTimeout(settleJoin, JOIN_SETTLE_MS);
+      socket.request('add-user', { email, room, token }, JOIN_SETTLE_MS, (result) => {
+        if (asked !== joinAsked) return;
+        if (!result.answered) return joinDone();
+        messages.heardAcknowledgement();
+        const refusal = joinRefusalOf(result.reply);
+        if (refusal === undefined) joinDone();
+        else joinRefused(refusal);
+      });
+    }
+
+    socket.onConnectionChange((up) => {
+      setConnected(up);
+      if (up) {
+        messages.connected();
+        join();
+        return;
+      }
+      joinAsked += 1;
+      joinPending = false;
+      stopRetry();
+      markJoined(false);
+      messages.dropAll();
     });
     socket.on('add-message', newComingMessage);
     socket.on('room-history', (payload) => {
       roomHistory(payload);
-      settleJoin();
+      joinDone();
     });
     socket.on('users_online', statusOnlineUSer);
+    socket.on('users_count', roomSize);
     socket.on('livestatus', (payload) => {
       const liveNow = liveStatusOf(payload, classId, room);
       if (liveNow !== undefined) reportLiveStatus(liveNow);
     });
     socket.on('errMessage', (payload) => {
       log.warn('chat server error', payload);
-      messages.refused();
+      // While a join waits, nothing of the user's is on its way: the refusal is the join's.
+      if (joinPending) joinRefused(joinRefusalOf(payload) ?? JOIN_REFUSED);
+      else messages.refused();
     });
     return () => {
-      if (joinTimer) clearTimeout(joinTimer);
+      stopRetry();
+      joinAsked += 1;
       connection.current = null;
       outbox.current = null;
-      socket.close();
-      // What is still on its way is not known to arrive once nobody listens for the answer.
+      // Settled before the close, which answers every waiting acknowledgement with an error.
       messages.dropAll();
+      socket.close();
     };
   }, [classId, connect, email, room, roomList, store, writeRoom]);
 
@@ -219,7 +312,7 @@ export function useLiveChat(
       const socket = connection.current;
       const messages = outbox.current;
       const { userData, sessionToken } = store.getState().datas;
-      if (!socket || !messages || !socket.isConnected()) {
+      if (!socket || !messages || !socket.isConnected() || !isJoined.current) {
         // The client would hold it and send it before the room is joined again.
         messages?.sent(message._id);
         messages?.dropAll();
@@ -290,9 +383,12 @@ export function useLiveChat(
     livaChat,
     identity,
     usersOnline,
+    onlineCount: roomCount ?? usersOnline.length,
+    joinRefusal,
     unReadMessage,
     openLiveChat,
     connected,
+    joined,
     onSend,
     retry,
     withdraw,

@@ -71,6 +71,19 @@ it('a confirmation that differs sends nothing', async () => {
   expect(changeButton()).toBeEnabled();
 });
 
+it('three quick taps send one change, the button disabled while it runs', async () => {
+  answer({ ...jsonReply({ status: 200, result: { token: 'tok-new' } }), delayMs: 200 });
+  const { stackRoutes } = renderChange();
+  fill('perlo-demo', 'new-secret', 'new-secret');
+  fireEvent.press(changeButton());
+  fireEvent.press(changeButton());
+  expect(changeButton()).toBeDisabled();
+  fireEvent.press(changeButton());
+
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
+  expect(server.received).toHaveLength(1);
+});
+
 it('a change persists then publishes the new token, pops, and leaves "Success" standing', async () => {
   answer(jsonReply({ status: 200, result: { token: 'tok-new' } }));
   const { store, stackRoutes } = renderChange();

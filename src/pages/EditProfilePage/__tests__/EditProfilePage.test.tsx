@@ -125,6 +125,19 @@ it('sends the typed fields, then reloads, persists and publishes the record, sta
   expect(field('Firstname').props.value).toBe('Sarita');
 });
 
+it('quick taps send one update, the button disabled while it runs', async () => {
+  backend({ ...jsonReply({ status: 200, code: 200 }), delayMs: 200 });
+  renderEdit();
+  fireEvent.press(updateButton());
+  fireEvent.press(updateButton());
+  expect(updateButton()).toBeDisabled();
+  fireEvent.press(updateButton());
+
+  await screen.findByText('Data berhasil diperbarui');
+  expect(updates()).toHaveLength(1);
+  expect(updateButton()).toBeEnabled();
+});
+
 it('sends an emptied division as empty text, and leaves out a bio that was and stays empty', async () => {
   backend(jsonReply({ status: 200, code: 200 }));
   const { store } = renderEdit();

@@ -129,6 +129,23 @@ describe('signing in', () => {
     });
   });
 
+  it('signs in once however often it is asked while busy: taps and Enter alike', async () => {
+    server.answer((request) =>
+      request.method === 'POST'
+        ? { ...jsonReply({ status: 200, token: 'tok-dewi', result: DEWI }), delayMs: 200 }
+        : jsonReply({ status: 404, error: 'unexpected' }, 404),
+    );
+    const { stackRoutes } = renderLogin();
+    typeCredentials('dewi.lestari@perlo.test', 'perlo-demo');
+    fireEvent.press(loginButton());
+    fireEvent.press(loginButton());
+    expect(loginButton()).toBeDisabled();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'SplashScreen']));
+    expect(logins()).toHaveLength(1);
+  });
+
   it('does not look up an empty identifier, which would name an arbitrary user', async () => {
     backend({ found: DEWI, loginReply: { status: 401, message: 'no' } });
     renderLogin();

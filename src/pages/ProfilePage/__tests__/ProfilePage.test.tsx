@@ -7,7 +7,8 @@ import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { pickImage } from '../../../platform/imagePicker';
 import { storage } from '../../../platform/storage';
 import { createAppStore, setState, type AppStore } from '../../../store';
-import { PERSISTED_KEYS, writeSessionToken } from '../../../store/persisted';
+import { persistSignIn, signOut } from '../../../store/operations';
+import { PERSISTED_KEYS, readPersisted, writeSessionToken } from '../../../store/persisted';
 import { setUpAccountScreen } from '../../../test-utils/accountScreen';
 import {
   jsonReply,
@@ -362,6 +363,54 @@ describe('changing the photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
 
     expect(await screen.findByText('avatar_file_name names no uploaded photo')).toBeTruthy();
+  });
+
+  it("a change still running at logout leaves the next user's profile alone", async () => {
+    const BUDI: UserRecord = { id: 2, email: 'budi.santoso@perlo.test', username: '100002' };
+    backend({
+      ...uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })),
+      'POST /v1/users/photo': () => ({
+        ...jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } }),
+        delayMs: 300,
+      }),
+    });
+    pick.mockResolvedValue(PICKED);
+    const { store } = renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await waitFor(() => expect(requestsTo('POST', '/v1/users/photo')).toHaveLength(1));
+
+    // Dewi logs out and Budi signs in while her upload is held at the network.
+    await act(async () => {
+      await signOut();
+      await persistSignIn('tok-budi', BUDI);
+      store.dispatch(setState({ userData: BUDI, sessionToken: 'tok-budi' }));
+    });
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+
+    expect(requestsTo('PUT', '/v1/users/')).toHaveLength(0);
+    expect(currentAlerts()).toHaveLength(0);
+    expect(store.getState().datas.userData).toEqual(BUDI);
+    expect(await readPersisted('userData')).toEqual(BUDI);
+  });
+
+  it('quick taps on the photo start one change', async () => {
+    backend({
+      ...uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })),
+      'POST /v1/users/photo': () => ({
+        ...jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } }),
+        delayMs: 200,
+      }),
+    });
+    pick.mockResolvedValue(PICKED);
+    renderProfile();
+    const change = screen.getByRole('button', { name: 'Change photo' });
+    fireEvent.press(change);
+    fireEvent.press(change);
+    await waitFor(() => expect(screen.queryByTestId('profile-photo-busy')).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+
+    await waitFor(() => expect(photoUri()).toBe(`${settings.avatar_url}u1-new.jpg`));
+    expect(requestsTo('POST', '/v1/users/photo')).toHaveLength(1);
   });
 
   test.each([

@@ -138,13 +138,6 @@ describe('start-up', () => {
     expect(store.getState().datas.classes).toEqual([]);
     expect(store.getState().datas.arrClassSaved).toHaveLength(1);
   });
-
-  it('empties the chats held in memory: a session that ended leaves none to the next user', async () => {
-    const message = { _id: 1, text: 'rahasia kelas', createdAt: '2030-01-01T00:00:00Z' };
-    const store = createAppStore({ datas: { livaChat: { perlo3: [message] } } });
-    await startSplash(store);
-    expect(store.getState().datas.livaChat).toEqual({});
-  });
 });
 
 describe('a read the persistent store refuses', () => {

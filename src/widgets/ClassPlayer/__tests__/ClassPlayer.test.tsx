@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { Linking, PixelRatio } from 'react-native';
+import { Linking, PixelRatio, StyleSheet } from 'react-native';
 
 import { log } from '../../../platform/log';
 import { flushPromises } from '../../../test-utils/flush';
@@ -173,14 +173,21 @@ describe('ClassPlayer', () => {
     );
   });
 
-  test('a copy finished while the area is shown is played from the host’s next redraw', async () => {
+  test('a copy finished while the video plays leaves the player alone; the next opening plays it', async () => {
     const record = classRecord({ type_circle_id: 3, live_now: 0 });
     const view = await renderPlayer(record);
-    expect(sourceOf(lastPlayer())).toBe(`${backend.url}/storage/videos/budgeting-101.mp4`);
+    const playing = lastPlayer();
+    expect(sourceOf(playing)).toBe(`${backend.url}/storage/videos/budgeting-101.mp4`);
 
     blobMock.__mock.files.set(`${APP_DIR}/files/videos/budgeting-101.mp4`, 'video');
     // The host draws again (its snack bar, say) and hands the very same record.
     await view.redraw(record);
+    await view.redraw(record);
+    expect(lastPlayer()).toBe(playing);
+    expect(videoMock.createdPlayers).toHaveLength(1);
+
+    view.unmount();
+    await renderPlayer(record);
     await untilReally(() =>
       expect(sourceOf(lastPlayer())).toBe(`file://${APP_DIR}/files/videos/budgeting-101.mp4`),
     );
@@ -270,6 +277,20 @@ describe('ClassPlayer', () => {
     await view.redraw(classRecord({ id: 13, type_circle_id: 3 }));
     expect(screen.queryByTestId('player-live-badge')).toBeNull();
     expect(screen.getByTestId('expo-video-view').props.nativeControls).toBe(true);
+  });
+
+  test("a live stream's full-screen control leaves full screen too, a 44-point target in both states", async () => {
+    await renderPlayer(classRecord({ type_circle_id: 1, live_now: 1 }));
+    const size = (label: string) => {
+      const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+      return [style.width, style.height];
+    };
+    expect(size('Full screen')).toEqual([44, 44]);
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenEnter());
+    expect(screen.queryByLabelText('Full screen')).toBeNull();
+    expect(size('Exit full screen')).toEqual([44, 44]);
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenExit());
+    expect(screen.getByLabelText('Full screen')).toBeTruthy();
   });
 
   describe('a live stream that fails is tried again by itself', () => {

@@ -6,7 +6,9 @@ type Step =
   | ['errMessage']
   | ['ack', string, unknown]
   | ['noAck', string]
-  | ['dropped'];
+  | ['dropped']
+  | ['joinAcknowledged']
+  | ['reconnected'];
 
 function run(steps: Step[]): Record<string, Delivery> {
   const shown: Record<string, Delivery> = {};
@@ -17,6 +19,8 @@ function run(steps: Step[]): Record<string, Delivery> {
     else if (step[0] === 'errMessage') outbox.refused();
     else if (step[0] === 'ack') outbox.answered(step[1], { reply: step[2] });
     else if (step[0] === 'noAck') outbox.answered(step[1], undefined);
+    else if (step[0] === 'joinAcknowledged') outbox.heardAcknowledgement();
+    else if (step[0] === 'reconnected') outbox.connected();
     else outbox.dropAll();
   }
   return shown;
@@ -77,6 +81,31 @@ describe('what becomes of a sent message', () => {
       'the connection drops while a message waits: not sent, and a late answer changes nothing',
       [['sent', 'a'], ['dropped'], ['noAck', 'a']],
       { a: 'notSent' },
+    ],
+    [
+      'a server that acknowledged the join and then stays quiet: not sent',
+      [['joinAcknowledged'], ['sent', 'a'], ['noAck', 'a']],
+      { a: 'notSent' },
+    ],
+    [
+      'a server that acknowledged an earlier message and then stays quiet: not sent',
+      [
+        ['sent', 'a'],
+        ['ack', 'a', { status: 200 }],
+        ['sent', 'b'],
+        ['noAck', 'b'],
+      ],
+      { a: 'sent', b: 'notSent' },
+    ],
+    [
+      'a new connection to a server that never acknowledges: five quiet seconds count again',
+      [['joinAcknowledged'], ['reconnected'], ['sent', 'a'], ['noAck', 'a']],
+      { a: 'sent' },
+    ],
+    [
+      'an echo that comes after the wait ran out: arrived after all',
+      [['joinAcknowledged'], ['sent', 'a'], ['noAck', 'a'], ['echo', 'a']],
+      { a: 'sent' },
     ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);

@@ -1,0 +1,193 @@
+/**
+ * Chat fan-out over several backend processes sharing one Redis: the same 300 receiving
+ * connections (six client processes of 50, split evenly) spread over one, two or three backend processes,
+ * one sender on the first. Rounds alternate the order of the three set-ups. The sender keeps up
+ * to 64 messages in flight, a message counting as in flight until every receiver has it, so the
+ * rate is what the servers deliver, not what queues absorb. Printed: deliveries per second
+ * (messages times receivers), the gain over one process, and Redis's CPU time per thousand
+ * deliveries. Every receiver must get every message in order. Prints figures; asserts nothing.
+ * Run: npx tsx bench/server-cluster-fanout.ts
+ */
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  isProgress,
+  type Progress,
+  type ReceiversReport,
+  type ReceiversStart,
+  type SenderReport,
+  type SenderStart,
+} from './chat-support/relayPeers';
+import { startRedis, type RedisServer } from '../server/test/support/redisServer';
+import { percentile } from '../server/test/support/restProbe';
+import {
+  freePort,
+  startServerProcess,
+  type ServerProcess,
+} from '../server/test/support/serverProcess';
+
+const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 2);
+const CLIENT_PROCESSES = 6;
+const RECEIVERS_EACH = 50;
+const DURATION_MS = 4000;
+const IN_FLIGHT = 64;
+const ROOM = 'perlo1';
+const SENDER = { email: 'dewi.lestari@perlo.test', username: '100001' };
+const RECEIVER_EMAIL = 'budi.santoso@perlo.test';
+const PEERS = path.join(__dirname, 'chat-support', 'relayPeers.ts');
+
+interface Round {
+  deliveriesPerSecond: number;
+  redisCpuPerThousand: number;
+  complete: boolean;
+}
+
+function peer<T>(role: 'sender' | 'receivers', start: object, onProgress = (_: Progress) => {}) {
+  const child = fork(PEERS, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, PERLO_BENCH_ROLE: role },
+  });
+  let joined = (): void => undefined;
+  const ready = new Promise<void>((resolve) => (joined = resolve));
+  const report = new Promise<T>((resolve, reject) => {
+    child.on('message', (message) => {
+      if (message === 'ready') joined();
+      // A receivers' report carries its progress too; only the report has the counts.
+      else if (isProgress(message) && !('counts' in message)) onProgress(message);
+      else resolve(message as T);
+    });
+    child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
+  });
+  child.send(start);
+  return {
+    ready,
+    report,
+    askReport: () => child.send('report'),
+    tell: (m: object) => void (child.connected && child.send(m)),
+  };
+}
+
+async function sessionOf(base: string, email: string): Promise<string> {
+  const login = await fetch(`${base}/v1/users/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'perlo-demo' }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+async function startBackends(count: number, redis: RedisServer): Promise<ServerProcess[]> {
+  return Promise.all(
+    Array.from({ length: count }, async () =>
+      startServerProcess({
+        port: await freePort(),
+        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-fanout-')),
+        env: {
+          PERLO_REDIS_URL: redis.url,
+          PERLO_CHAT_MESSAGES_PER_SECOND: '0',
+          // Each client process is one login of a seeded user, from one address.
+          PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS_EACH * CLIENT_PROCESSES),
+          PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
+        },
+      }),
+    ),
+  );
+}
+
+const redisCpuMs = async (redis: RedisServer): Promise<number> =>
+  (Number(await redis.info('used_cpu_user')) + Number(await redis.info('used_cpu_sys'))) * 1000;
+
+async function round(processes: number): Promise<Round> {
+  const redis = await startRedis();
+  const backends = await startBackends(processes, redis);
+  try {
+    const progress = Array.from({ length: CLIENT_PROCESSES }, () => 0);
+    let toSender = (_: Progress): void => undefined;
+    const receivers = await Promise.all(
+      progress.map(async (_, i) => {
+        const base = backends[i % processes].base;
+        const start: ReceiversStart = {
+          base,
+          room: ROOM,
+          email: RECEIVER_EMAIL,
+          token: await sessionOf(base, RECEIVER_EMAIL),
+          count: RECEIVERS_EACH,
+        };
+        return peer<ReceiversReport>('receivers', start, (message) => {
+          progress[i] = message.deliveredToAll;
+          toSender({ deliveredToAll: Math.min(...progress) });
+        });
+      }),
+    );
+    await Promise.all(receivers.map((r) => r.ready));
+    const senderStart: SenderStart = {
+      base: backends[0].base,
+      room: ROOM,
+      ...SENDER,
+      token: await sessionOf(backends[0].base, SENDER.email),
+      durationMs: DURATION_MS,
+      inFlight: IN_FLIGHT,
+    };
+    const cpuBefore = await redisCpuMs(redis);
+    const sender = peer<SenderReport>('sender', senderStart);
+    toSender = sender.tell;
+    const sent = await sender.report;
+    const cpuUsed = (await redisCpuMs(redis)) - cpuBefore;
+    receivers.forEach((r) => r.askReport());
+    const reports = await Promise.all(receivers.map((r) => r.report));
+    const delivered = reports.reduce((sum, r) => sum + r.deliveredToAll * r.counts.length, 0);
+    const lastAt = Math.max(...reports.map((r) => r.lastDeliveredAt));
+    return {
+      deliveriesPerSecond: delivered / ((lastAt - sent.startedAt) / 1000),
+      redisCpuPerThousand: (cpuUsed / delivered) * 1000,
+      complete:
+        sent.drained &&
+        sent.acked === sent.sent &&
+        reports.every((r) => r.outOfOrder === 0 && r.counts.every((c) => c === sent.sent)),
+    };
+  } finally {
+    await Promise.all(backends.map((backend) => backend.stop('SIGTERM')));
+    await redis.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${CLIENT_PROCESSES * RECEIVERS_EACH} receivers in ${CLIENT_PROCESSES} client processes, ` +
+      `1 sender, ${DURATION_MS / 1000} s a round, up to ${IN_FLIGHT} messages in flight, ` +
+      `backends sharing one Redis on 127.0.0.1`,
+  );
+  const rounds = new Map<number, Round[]>([1, 2, 3].map((n) => [n, []]));
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const processes of i % 2 === 0 ? [1, 2, 3] : [3, 2, 1]) {
+      const r = await round(processes);
+      rounds.get(processes)?.push(r);
+      console.log(
+        `round ${i + 1} ${processes} process${processes > 1 ? 'es' : '  '} ` +
+          `${String(Math.round(r.deliveriesPerSecond)).padStart(7)} deliveries/s` +
+          `  Redis CPU ${r.redisCpuPerThousand.toFixed(2)} ms/1000 deliveries` +
+          `  ${r.complete ? 'every message to every receiver, in order' : 'INCOMPLETE'}`,
+      );
+    }
+  }
+  const median = (n: number): number =>
+    percentile(
+      (rounds.get(n) ?? []).map((r) => r.deliveriesPerSecond),
+      50,
+    );
+  const one = median(1);
+  for (const n of [1, 2, 3]) {
+    console.log(
+      `median ${n} process${n > 1 ? 'es' : '  '} ${String(Math.round(median(n))).padStart(7)} ` +
+        `deliveries/s  ${(median(n) / one).toFixed(2)}x one process`,
+    );
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

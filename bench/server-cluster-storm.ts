@@ -1,0 +1,105 @@
+/**
+ * A join storm over three backend processes sharing one Redis: 900 distinct users join one room
+ * at once, their connections spread evenly over the three, from a client process of its own.
+ * Timed until every connection holds the room's complete list (900 users, the list size raised
+ * above that). Alternates with the same storm against one process with everything embedded.
+ * Prints figures; asserts nothing.
+ * Run: npx tsx bench/server-cluster-storm.ts
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createServer } from '../server/src/app';
+import { addPeople, runJoinStorm, type Person } from '../server/test/support/joinStorm';
+import { startRedis } from '../server/test/support/redisServer';
+import {
+  freePort,
+  startServerProcess,
+  type ServerProcess,
+} from '../server/test/support/serverProcess';
+
+const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 3);
+const USERS = 900;
+
+/** A data folder holding the seeded classes and `USERS` users with a session each. */
+async function seededFolder(): Promise<{ dataDir: string; people: Person[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-cluster-'));
+  const server = await createServer({ dataDir, adminKey: 'bench-admin-key-0123456789', port: 0 });
+  const people = addPeople(server.db, USERS);
+  await server.close();
+  return { dataDir, people };
+}
+
+const copyOf = (dataDir: string): string => {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-cluster-'));
+  fs.cpSync(dataDir, copy, { recursive: true });
+  return copy;
+};
+
+async function backends(dataDir: string, count: number, env: Record<string, string>) {
+  const folders = Array.from({ length: count }, () => copyOf(dataDir));
+  const servers: ServerProcess[] = await Promise.all(
+    folders.map(async (folder) =>
+      startServerProcess({
+        port: await freePort(),
+        dataDir: folder,
+        env: {
+          // Every connection comes from 127.0.0.1 here.
+          PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
+          PERLO_CHAT_ROOM_LIST_SIZE: String(USERS + 100),
+          ...env,
+        },
+      }),
+    ),
+  );
+  return {
+    bases: servers.map((server) => server.base),
+    async stop() {
+      await Promise.all(servers.map((server) => server.stop('SIGTERM')));
+      for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { dataDir, people } = await seededFolder();
+  console.log(`${USERS} distinct users joining one room at once, one connection each`);
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const order = round % 2 === 1 ? ['three', 'one'] : ['one', 'three'];
+      for (const setUp of order) {
+        const redis = setUp === 'three' ? await startRedis() : undefined;
+        const servers = await backends(
+          dataDir,
+          setUp === 'three' ? 3 : 1,
+          redis ? { PERLO_REDIS_URL: redis.url } : {},
+        );
+        try {
+          const result = await runJoinStorm({
+            base: servers.bases[0],
+            bases: servers.bases,
+            room: `perlo${round}`,
+            people,
+            sockets: USERS,
+          });
+          const label = setUp === 'three' ? '3 processes, Redis' : '1 process, embedded';
+          console.log(
+            `round ${round} ${label.padEnd(19)} every list complete in ${result.ms.toFixed(0).padStart(5)} ms, ` +
+              `${result.refused} refused, at most ${result.mostLists} lists a connection`,
+          );
+        } finally {
+          await servers.stop();
+          await redis?.stop();
+        }
+      }
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+
+import { removeUploadLeftovers, writeFileAtomically } from '../photoFiles';
+import { fileInside } from '../safePath';
+import type { PhotoData } from './types';
+
+const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR']);
+
+/** Photos as files of one private folder; a name that is no plain file name there names none. */
+export class PhotoFolder implements PhotoData {
+  constructor(readonly folder: string) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  }
+
+  /** Makes the folder private and removes uploads a crash cut short; returns how many. */
+  prepare(): number {
+    fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.folder, 0o700);
+    return removeUploadLeftovers(this.folder);
+  }
+
+  async put(name: string, data: Buffer): Promise<void> {
+    if (!fileInside(this.folder, name)) throw new Error(`not a photo name: ${name}`);
+    await writeFileAtomically(this.folder, name, data);
+  }
+
+  async get(name: string): Promise<Buffer | undefined> {
+    const file = fileInside(this.folder, name);
+    if (!file) return undefined;
+    try {
+      return await fs.promises.readFile(file);
+    } catch (err) {
+      if (MISSING.has((err as NodeJS.ErrnoException).code ?? '')) return undefined;
+      throw err;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    const file = fileInside(this.folder, name);
+    return file !== null && fs.existsSync(file);
+  }
+
+  async remove(name: string): Promise<void> {
+    const file = fileInside(this.folder, name);
+    if (file) await fs.promises.rm(file, { force: true });
+  }
+
+  /** Puts exactly these photos in the folder, and nothing else. */
+  replaceAll(photos: { name: string; data: Buffer }[]): void {
+    fs.rmSync(this.folder, { recursive: true, force: true });
+    fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    for (const photo of photos) {
+      const file = fileInside(this.folder, photo.name);
+      if (!file) throw new Error(`not a photo name: ${photo.name}`);
+      fs.writeFileSync(file, photo.data, { mode: 0o600 });
+    }
+  }
+}

@@ -1,0 +1,149 @@
+import {
+  CommonActions,
+  findFocusedRoute,
+  StackActions,
+  type NavigationAction,
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { HomeTabParamList, RootRouteName, RootStackParamList } from './routes';
+import { APP_SCHEME } from '../platform/linking';
+
+/**
+ * The address of every screen but the splash, which keeps the address it was started with. The
+ * tabs sit at the root; stack screens open over the home tab.
+ */
+export const tabPaths = {
+  beranda: '',
+  video: 'video',
+  schedule: 'favorit',
+  profile: 'profil',
+} as const satisfies Record<keyof HomeTabParamList, string>;
+
+export const screenPaths = {
+  Login: 'masuk',
+  Home: { path: '', screens: tabPaths },
+  ClassDetail: 'kelas/:id',
+  SearchPage: 'cari',
+  EditProfile: 'profil/ubah',
+  ChangePassword: 'profil/kata-sandi',
+  SavedVideos: 'video-tersimpan',
+} as const satisfies Record<Exclude<RootRouteName, 'SplashScreen'>, unknown>;
+
+export const HOME_ADDRESS = '/';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type RootRoute = { name: RootRouteName; params?: object; state?: PartialState<NavigationState> };
+
+/** Only what names the screen goes into its address: a class by its `id`, a search by its tag. */
+function addressParams(name: string, params: unknown): object | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const values = params as Record<string, unknown>;
+  const text = (key: string) =>
+    typeof values[key] === 'string' || typeof values[key] === 'number'
+      ? { [key]: String(values[key]) }
+      : undefined;
+  if (name === 'ClassDetail') return text('id');
+  if (name === 'SearchPage') return text('tag');
+  if (name === 'Login') return text('next');
+  return undefined;
+}
+
+function withAddressParams(state: AnyState): PartialState<NavigationState> {
+  return {
+    index: state.index,
+    routes: state.routes.map((route) => ({
+      name: route.name,
+      params: addressParams(route.name, route.params),
+      state: route.state ? withAddressParams(route.state) : undefined,
+    })),
+  };
+}
+
+/** The address shown for a navigation state. */
+export function addressOf(state: AnyState): string {
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  if (focused?.name === 'SplashScreen') {
+    const { address } = (focused.params ?? {}) as RootStackParamList['SplashScreen'] & object;
+    return address ?? HOME_ADDRESS;
+  }
+  return pathFromState(withAddressParams(state), { screens: screenPaths });
+}
+
+/**
+ * The stack an address opens, as the screens a user would have walked: the home tab (or the tab
+ * it names), then the stack screen it names over it. Undefined for an address that names no
+ * screen.
+ */
+export function routesForAddress(address: string): RootRoute[] | undefined {
+  const parsed = stateFromPath(address, { screens: screenPaths });
+  const route = parsed?.routes[parsed.routes.length - 1] as RootRoute | undefined;
+  if (!route) return undefined;
+  if (route.name === 'Home') return [route];
+  if (route.name === 'Login') return [{ name: 'Home' }];
+  return [{ name: 'Home' }, { name: route.name, params: route.params }];
+}
+
+/**
+ * What opens an address in a signed-in session, one step at a time so that the history holds
+ * each screen (the browser's back from a class then shows the home tab, as on Android): the
+ * tabs first, then the screen over them. Undefined for an address that names no screen.
+ */
+export function actionsForAddress(
+  address: string,
+  homeKey?: string,
+): NavigationAction[] | undefined {
+  const routes = routesForAddress(address);
+  if (!routes) return undefined;
+  const [home = { name: 'Home' as const }, ...over] = routes;
+  // Given the key of a home already drawn (preloaded under the splash), the reset shows it.
+  const shownHome = homeKey ? { ...home, key: homeKey } : home;
+  return [
+    CommonActions.reset({ index: 0, routes: [shownHome] } as PartialState<NavigationState>),
+    ...over.map((route) => StackActions.push(route.name, route.params)),
+  ];
+}
+
+/** The login that opens the address once signed in. */
+export function loginForAddress(address: string): PartialState<NavigationState> {
+  const next = routesForAddress(address) && !isHomeAddress(address) ? { next: address } : {};
+  return { routes: [{ name: 'Login', params: next }] };
+}
+
+/** The state for an address; without a session, the login that opens it once signed in. */
+export function stateForAddress(
+  address: string,
+  signedIn: boolean,
+): PartialState<NavigationState> | undefined {
+  if (!signedIn) return loginForAddress(address);
+  const routes = routesForAddress(address);
+  return routes
+    ? ({ index: routes.length - 1, routes } as PartialState<NavigationState>)
+    : undefined;
+}
+
+/** True for an address that opens the home tab and nothing over it. */
+export function isHomeAddress(address: string): boolean {
+  const routes = routesForAddress(address);
+  if (!routes || routes.length !== 1) return false;
+  const tab = routes[0]?.state ? findFocusedRoute(routes[0].state) : undefined;
+  return tab === undefined || tab.name === 'beranda';
+}
+
+/**
+ * The navigation container's linking: on the web the browser's address and history follow the
+ * stack; on Android links with the app's scheme open their screen. `signedIn` is asked at each
+ * link, so that an address reached without a session goes through the login.
+ */
+export function appLinking(signedIn: () => boolean): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    config: { screens: screenPaths },
+    getPathFromState: (state) => addressOf(state),
+    getStateFromPath: (address) => stateForAddress(address, signedIn()),
+  };
+}
