@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   // Every connection comes from 127.0.0.1 here, so the per-address limit is raised.
   const server = await createServer({
     dataDir,
-    adminKey: 'bench',
+    adminKey: 'bench-admin-key-0123',
     webDir: dataDir,
     port: 0,
     chat: { socketsPerAddress: SOCKETS * 2 },

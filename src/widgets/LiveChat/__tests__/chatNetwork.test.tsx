@@ -1,0 +1,245 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { startFlakyNetwork, type FlakyNetwork } from './flakyNetwork';
+import {
+  BUDI,
+  DEWI,
+  loadChatModules,
+  signIn,
+  startReferenceBackend,
+  type ChatModules,
+  type ReferenceBackend,
+} from './referenceBackend';
+import { log } from '../../../platform/log';
+import type { SocketConnection } from '../../../platform/socket';
+import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
+import { Providers } from '../../../test-utils/renderWithProviders';
+import type { UserRecord } from '../../../utils';
+import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+
+type Who = { token: string; user: UserRecord };
+type Peer = SocketConnection<Record<string, unknown>, Record<string, unknown>>;
+
+let backend: ReferenceBackend;
+let app: ChatModules;
+let dewi: Who;
+let budi: Who;
+let network: FlakyNetwork | null = null;
+const peers: Peer[] = [];
+const unmounts: (() => void)[] = [];
+
+jest.setTimeout(40_000);
+
+beforeAll(async () => {
+  backend = await startReferenceBackend();
+  app = loadChatModules(backend.url);
+  [dewi, budi] = await Promise.all([DEWI, BUDI].map((email) => signIn(backend.url, email)));
+});
+
+afterEach(async () => {
+  unmounts.splice(0).forEach((unmount) => unmount());
+  peers.splice(0).forEach((peer) => peer.close());
+  await network?.close();
+  network = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+/** The chat through a network that can stop answering or be lost. */
+async function throughFlakyNetwork() {
+  network = await startFlakyNetwork(backend.server.port);
+  const url = app.socket_url.replace(`:${backend.server.port}/`, `:${network.port}/`);
+  return { net: network, connect: () => app.connectSocket<never, never>(url) as never };
+}
+
+/** Another participant straight on the chat server; resolves once it has joined. */
+async function peer(who: Who, room: string) {
+  const texts: unknown[] = [];
+  const socket = app.connectSocket<Record<string, unknown>, Record<string, unknown>>(
+    app.socket_url,
+  );
+  peers.push(socket);
+  socket.on('add-message', (payload) => texts.push((payload as ChatMessage).text));
+  await new Promise<void>((resolve) => {
+    socket.request('add-user', { email: who.user.email, room, token: who.token }, 5000, () =>
+      resolve(),
+    );
+  });
+  return { texts, leave: () => socket.close() };
+}
+
+/**
+ * The class screen's chat panel, which the test can take away (the class screen left) and
+ * bring back (the class opened again) over one store, as the app's in-memory rooms are.
+ */
+function classScreen(store: AppStore, classId: number, connect?: () => never) {
+  const panel = () => (
+    <Providers store={store}>
+      <app.LiveChat classDetail={{ id: classId }} changeLiveStatus={jest.fn()} connect={connect} />
+    </Providers>
+  );
+  const view = render(panel());
+  unmounts.push(() => view.unmount());
+  return {
+    leave: () => view.rerender(<Providers store={store}>{null}</Providers>),
+    comeBack: () => view.rerender(panel()),
+  };
+}
+
+const storeFor = (who: Who) =>
+  createAppStore({ datas: { userData: who.user, sessionToken: who.token } });
+const said = (store: AppStore, room: string) =>
+  (store.getState().datas.livaChat[room] ?? []).filter((message) => !message.system);
+const headerText = () =>
+  screen.queryByTestId('chat-online-count') ??
+  screen.queryByTestId('chat-refused') ??
+  screen.getByTestId('chat-connecting');
+
+async function openAndWrite(text: string) {
+  fireEvent.press(screen.getByLabelText('Tap to chat'));
+  await act(async () => realSleep(550));
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByLabelText('Send'));
+}
+
+describe('a network that stops answering', () => {
+  test('a message sent while it is stalled never shows its time; sent again it arrives once', async () => {
+    const { net, connect } = await throughFlakyNetwork();
+    const budiSide = await peer(budi, 'perlo3');
+    const store = storeFor(dewi);
+    classScreen(store, 3, connect);
+    await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"));
+
+    net.stall();
+    await openAndWrite('di terowongan');
+    const states = new Set<unknown>();
+    await untilReally(() => {
+      states.add(said(store, 'perlo3')[0]?.sendState);
+      expect(states).toContain('notSent');
+    }, 7000);
+    expect(states.has(undefined)).toBe(false);
+    expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+
+    // The network is lost for good (nothing held gets through) and comes back: the panel joins
+    // again, and the server never had the message.
+    net.lose();
+    await untilReally(() => expect(headerText()).toHaveTextContent('Connecting…'));
+    net.restore();
+    await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"), 15_000);
+    await act(async () => realSleep(300));
+    expect(said(store, 'perlo3')[0].sendState).toBe('notSent');
+    expect(budiSide.texts).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Not sent, tap to retry'));
+    await untilReally(() => expect(said(store, 'perlo3')[0].sendState).toBeUndefined());
+    expect(budiSide.texts).toEqual(['di terowongan']);
+  });
+
+  test('the panel closed while a message waits is "Not sent", also when opened again with no network', async () => {
+    const { net, connect } = await throughFlakyNetwork();
+    const budiSide = await peer(budi, 'perlo4');
+    const store = storeFor(dewi);
+    const screenOfClass = classScreen(store, 4, connect);
+    await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"));
+
+    net.stall();
+    await openAndWrite('sebelum pergi');
+    expect(said(store, 'perlo4')[0].sendState).toBe('sending');
+    screenOfClass.leave();
+    expect(said(store, 'perlo4')[0].sendState).toBe('notSent');
+
+    net.lose();
+    screenOfClass.comeBack();
+    expect(headerText()).toHaveTextContent('Connecting…');
+    fireEvent.press(screen.getByLabelText('Tap to chat'));
+    await act(async () => realSleep(550));
+    expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+    expect(screen.queryByText('Sending…')).toBeNull();
+
+    net.restore();
+    await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"), 15_000);
+    await act(async () => realSleep(300));
+    expect(said(store, 'perlo4')[0].sendState).toBe('notSent');
+    expect(budiSide.texts).toEqual([]);
+  });
+
+  test('a message left "Sending…" by an earlier visit is "Not sent" when the class is opened again', async () => {
+    const store = createAppStore({
+      datas: {
+        userData: dewi.user,
+        sessionToken: dewi.token,
+        livaChat: {
+          perlo6: [
+            {
+              _id: 'left-behind',
+              text: 'tertinggal',
+              createdAt: new Date().toJSON(),
+              user: { _id: dewi.user.id ?? '', name: 'Dewi' },
+              sendState: 'sending',
+            },
+          ],
+        },
+      },
+    });
+    classScreen(store, 6);
+    await untilReally(() => expect(headerText()).toHaveTextContent("1 user's online"));
+    expect(said(store, 'perlo6')[0].sendState).toBe('notSent');
+  });
+});
+
+/**
+ * Waits in real time like `untilReally`, and meanwhile runs the fake timers that are already due
+ * (the client's transport defers some of its own steps with zero-delay timers) without moving
+ * the fake clock on.
+ */
+async function untilWithDueTimers(check: () => void, timeoutMs = 4000) {
+  await untilReally(() => {
+    jest.advanceTimersByTime(0);
+    check();
+  }, timeoutMs);
+}
+
+describe('a refused join', () => {
+  test('the per-login limit refuses it; it is tried again after 2, 4, 8 and 30 s, and let in', async () => {
+    // Five connections of this login hold every place it has in the room.
+    const holders = [];
+    for (let at = 0; at < 5; at += 1) holders.push(await peer(dewi, 'perlo5'));
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const refusals = () =>
+      warn.mock.calls.filter(([text]) => String(text).includes('joining the room was refused'))
+        .length;
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    classScreen(storeFor(dewi), 5);
+    await untilWithDueTimers(() =>
+      expect(headerText()).toHaveTextContent('Too many connections of this login in this room'),
+    );
+    expect(refusals()).toBe(1);
+
+    for (const [wait, count] of [
+      [2000, 2],
+      [4000, 3],
+      [8000, 4],
+    ]) {
+      act(() => jest.advanceTimersByTime(wait - 1));
+      await untilWithDueTimers(() => undefined);
+      await act(async () => realSleep(200));
+      jest.advanceTimersByTime(0);
+      expect(refusals()).toBe(count - 1);
+      act(() => jest.advanceTimersByTime(1));
+      await untilWithDueTimers(() => expect(refusals()).toBe(count));
+    }
+    expect(headerText()).toHaveTextContent('Too many connections of this login in this room');
+
+    holders[0].leave();
+    await act(async () => realSleep(300));
+    act(() => jest.advanceTimersByTime(30_000));
+    await untilWithDueTimers(() => expect(headerText()).toHaveTextContent("1 user's online"));
+    expect(refusals()).toBe(4);
+    expect(screen.getByLabelText('Tap to chat')).toBeTruthy();
+  });
+});
