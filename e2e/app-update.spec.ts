@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { finishWebBuild } from '../scripts/finishWebBuild';
 import { startOwnBackend, type OwnBackend } from './support/ownBackend';
+import { signIn } from './support/session';
 
 /**
  * A new web build replacing the one a browser has installed. The journeys serve a copy of dist/
@@ -50,6 +51,15 @@ async function openInstalledApp(context: BrowserContext): Promise<Page> {
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return page;
 }
+
+/** The app goes to the background (another app, the phone locked) and comes back. */
+const hideAndShow = (page: Page) =>
+  page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
 
 /** Has the browser look for a newer worker now, as it does by itself on later page loads. */
 const checkForUpdate = (page: Page) =>
@@ -131,5 +141,40 @@ test.describe('a new build', () => {
     await reloaded;
     await expect.poll(() => buildOf(page)).toBe('second');
     await expect(page.getByLabel('NIK or Email').first()).toBeVisible();
+  });
+
+  test('is noticed when the open app comes back to the foreground, above the tab bar, until closed', async ({
+    browser,
+  }) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
+    await expect(page.getByTestId('tab-Beranda')).toBeVisible();
+    // The look the browser takes on each page load ends before the new build arrives.
+    await checkForUpdate(page);
+
+    await deployNewBuild();
+    // Nothing asks the browser to look while the page stays open and in front.
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('Versi baru tersedia')).toHaveCount(0);
+    await hideAndShow(page);
+    const notice = page.getByText('Versi baru tersedia');
+    await expect(notice).toBeVisible();
+
+    // It stays, above the tab bar.
+    await page.waitForTimeout(5000);
+    await expect(notice).toBeVisible();
+    const strip = await page.getByTestId('snack-bar').boundingBox();
+    const tabBar = await page.getByTestId('tab-Beranda').boundingBox();
+    if (!strip || !tabBar) throw new Error('the notice or the tab bar is not on screen');
+    expect(strip.y + strip.height).toBeLessThanOrEqual(tabBar.y + 1);
+
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(notice).toBeHidden();
+    expect(await buildOf(page)).toBe('first');
   });
 });

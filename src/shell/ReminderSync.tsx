@@ -80,5 +80,5 @@ export function ReminderSync() {
     };
   }, [navigation]);
 
-  return <SnackBar {...snackBar} />;
+  return <SnackBar {...snackBar} bottomOffset="bottomBars" />;
 }

@@ -7,9 +7,20 @@ import { useSnackBar } from '../widgets/useSnackBar';
 export const UPDATE_READY_MESSAGE = 'Versi baru tersedia';
 export const UPDATE_ACTION_LABEL = 'Muat ulang';
 
-/** Tells the user that a newer build is ready; it takes over on their word or at the next start. */
+/**
+ * Tells the user that a newer build is ready, until they take it up or close the message; it
+ * takes over on their word or at the next start. It sits above the bars of the shown screen.
+ */
 export function UpdateNotice() {
   const { snackBar, showMessage } = useSnackBar();
   useEffect(() => appUpdates.start(() => showMessage(UPDATE_READY_MESSAGE)), [showMessage]);
-  return <SnackBar {...snackBar} label={UPDATE_ACTION_LABEL} onAction={appUpdates.applyUpdate} />;
+  return (
+    <SnackBar
+      {...snackBar}
+      label={UPDATE_ACTION_LABEL}
+      onAction={appUpdates.applyUpdate}
+      persistent
+      bottomOffset="bottomBars"
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomBarsHeight } from './bottomBars';
 import { paperTheme } from './theme';
 import { announce } from '../platform/accessibility';
 
@@ -13,7 +14,17 @@ export interface SnackBarProps {
   label?: string;
   /** What the action does besides dismissing the bar; most bars have none. */
   onAction?: () => void;
+  /** Stays until its action or "Tutup" is pressed, instead of going after a few seconds. */
+  persistent?: boolean;
+  /**
+   * How far above the bottom edge the strip sits: over a bar the screen draws there (the chat
+   * bar). `'bottomBars'` follows the bars of whatever screen is shown (for the app's own
+   * messages, drawn over every screen).
+   */
+  bottomOffset?: number | 'bottomBars';
 }
+
+export const DISMISS_LABEL = 'Tutup';
 
 const SNACK_DURATION_MS = 3500;
 const SLIDE_MS = 250;
@@ -28,8 +39,18 @@ const useNativeDriver = Platform.OS !== 'web';
  * goes false. The caller clears `visible` in `onDismiss`. The control kit's own snack bar
  * floats 8 points in from the edges and zooms instead of sliding, hence this one.
  */
-export function SnackBar({ visible, message, onDismiss, label, onAction }: SnackBarProps) {
+export function SnackBar({
+  visible,
+  message,
+  onDismiss,
+  label,
+  onAction,
+  persistent = false,
+  bottomOffset = 0,
+}: SnackBarProps) {
   const { bottom } = useSafeAreaInsets();
+  const barsHeight = useBottomBarsHeight();
+  const lift = bottomOffset === 'bottomBars' ? barsHeight : bottomOffset;
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
   const dismiss = useRef(onDismiss);
@@ -52,14 +73,15 @@ export function SnackBar({ visible, message, onDismiss, label, onAction }: Snack
     });
     slide.start(({ finished }) => {
       if (!finished) return;
-      if (visible) timer.current = setTimeout(() => dismiss.current(), SNACK_DURATION_MS);
-      else setMounted(false);
+      if (visible && !persistent) {
+        timer.current = setTimeout(() => dismiss.current(), SNACK_DURATION_MS);
+      } else setMounted(false);
     });
     return () => {
       slide.stop();
       clearTimeout(timer.current);
     };
-  }, [visible, progress]);
+  }, [visible, progress, persistent]);
 
   // Screen readers hear each message once it shows, and a new one that replaces it.
   useEffect(() => {
@@ -74,7 +96,9 @@ export function SnackBar({ visible, message, onDismiss, label, onAction }: Snack
       pointerEvents={visible ? 'box-none' : 'none'}
       style={[
         styles.strip,
-        { paddingBottom: bottom, opacity: progress, transform: [{ translateY }] },
+        // A bar under the strip already keeps clear of the system's bottom bar.
+        { bottom: lift, paddingBottom: lift > 0 ? 0 : bottom },
+        { opacity: progress, transform: [{ translateY }] },
       ]}
       testID="snack-bar"
     >
@@ -91,6 +115,16 @@ export function SnackBar({ visible, message, onDismiss, label, onAction }: Snack
         >
           {label ? label : 'Close'}
         </Button>
+        {persistent && label ? (
+          <Button
+            compact
+            onPress={() => dismiss.current()}
+            textColor={paperTheme.colors.accent}
+            style={styles.action}
+          >
+            {DISMISS_LABEL}
+          </Button>
+        ) : null}
       </View>
     </Animated.View>
   );

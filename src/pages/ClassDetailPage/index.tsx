@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,6 +32,7 @@ import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
+import { useBottomBar } from '../../widgets/bottomBars';
 import { useBottomEdge } from '../../widgets/bottomEdge';
 import { ClassPlayer } from '../../widgets/ClassPlayer';
 import { playerView } from '../../widgets/ClassPlayer/playerView';
@@ -193,6 +195,11 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     </Pressable>
   );
 
+  const showChat = !!classDetail && !hiddenHeader && classTypeOf(classDetail) !== CLASS_TYPE.VIDEO;
+  // Messages appear above the chat bar: this screen's own and the app's.
+  const chatBar = showChat && render ? CHAT_BAR_HEIGHT + edge.navigationBar : 0;
+  useBottomBar(chatBar, useIsFocused());
+
   if (!render) {
     return (
       <View style={styles.screen}>
@@ -203,8 +210,6 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
       </View>
     );
   }
-
-  const showChat = !!classDetail && !hiddenHeader && classTypeOf(classDetail) !== CLASS_TYPE.VIDEO;
 
   return (
     <FailureAlertProvider value={alertFailure}>
@@ -256,7 +261,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
             onJoined={refreshLiveState}
           />
         ) : null}
-        <SnackBar {...offline.snackBar} />
+        <SnackBar {...offline.snackBar} bottomOffset={chatBar} />
       </View>
     </FailureAlertProvider>
   );

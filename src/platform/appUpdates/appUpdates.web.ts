@@ -5,6 +5,8 @@ import type { AppUpdates } from './types';
 
 // Written next to index.html by the web build's post-export step.
 const WORKER_URL = '/sw.js';
+/** A page left open looks for a newer build this often, and each time it is shown again. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 let workbox: Workbox | undefined;
 let registering: Promise<void> | undefined;
@@ -23,6 +25,21 @@ async function register(): Promise<void> {
   });
   workbox = registered;
   await registered.register();
+  watchForUpdates(registered);
+}
+
+/**
+ * The browser looks for a newer worker on navigations only; a session that stays on one page
+ * (the installed app, a tab kept open) asks on coming back to the foreground and every hour.
+ */
+function watchForUpdates(registered: Workbox): void {
+  const check = () => {
+    registered.update().catch((error: unknown) => log.info('update check failed', error));
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+  setInterval(check, UPDATE_CHECK_INTERVAL_MS);
 }
 
 /**

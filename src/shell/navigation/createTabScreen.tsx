@@ -3,12 +3,15 @@ import type {
   BottomTabNavigationOptions,
   BottomTabScreenProps,
 } from '@react-navigation/bottom-tabs';
+import { useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { HomeTabParamList } from '../../navigation/routes';
 import type { TabScreenProps } from '../../navigation/screenProps';
 import { AppStatusBar } from '../../platform/statusBar';
+import { useBottomBar } from '../../widgets/bottomBars';
 import { ionicon, palette } from '../../widgets/theme';
 import { ErrorBoundary } from '../ErrorBoundary';
 
@@ -30,6 +33,8 @@ export function createTabScreen(
   Screen: ComponentType<TabScreenProps>,
 ): TabScreen {
   function TabScreenHost({ navigation }: BottomTabScreenProps<HomeTabParamList>) {
+    // The app's own messages appear above the tab bar while this tab is shown.
+    useBottomBar(useBottomTabBarHeight(), useIsFocused());
     return (
       <View style={{ flex: 1 }}>
         <AppStatusBar backgroundColor={palette.statusBarColor} />

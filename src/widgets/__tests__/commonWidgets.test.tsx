@@ -11,6 +11,7 @@ import {
   TextSemiBold,
 } from '..';
 import { Providers, renderWithProviders } from '../../test-utils/renderWithProviders';
+import { useBottomBar } from '../bottomBars';
 import { palette } from '../theme';
 
 const fontOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
@@ -109,6 +110,50 @@ describe('SnackBar', () => {
 
     fireEvent.press(screen.getByText('Close'));
     expect(onDismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it('a persistent bar stays until its action or "Tutup" is pressed', () => {
+    const onDismiss = jest.fn();
+    const onAction = jest.fn();
+    renderWithProviders(
+      <SnackBar
+        visible
+        message="Versi baru tersedia"
+        label="Muat ulang"
+        onAction={onAction}
+        onDismiss={onDismiss}
+        persistent
+      />,
+    );
+    act(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Tutup'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onAction).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Muat ulang'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it("sits above the bottom bars the shown screen declares, and the app's own bar follows them", () => {
+    function Screen({ bar }: { bar: number }) {
+      useBottomBar(bar, true);
+      return (
+        <>
+          <SnackBar visible message="own" onDismiss={() => undefined} bottomOffset={bar} />
+          <SnackBar visible message="app" onDismiss={() => undefined} bottomOffset="bottomBars" />
+        </>
+      );
+    }
+    const lifts = () =>
+      screen.getAllByTestId('snack-bar').map((bar) => StyleSheet.flatten(bar.props.style).bottom);
+    const view = renderWithProviders(<Screen bar={49} />);
+    expect(lifts()).toEqual([49, 49]);
+    view.rerender(
+      <Providers store={view.store}>
+        <Screen bar={0} />
+      </Providers>,
+    );
+    expect(lifts()).toEqual([0, 0]);
   });
 
   it('stays on screen when the caller does not clear visible, and replaces a new message in place', () => {

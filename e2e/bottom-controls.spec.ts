@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+
+import { signIn } from './support/session';
+
+test('the bookmark message leaves the chat bar\'s "Tap to chat" uncovered', async ({ page }) => {
+  await signIn(page);
+  // "Budgeting Basics Live" is live in the seed, with its chat.
+  await page.goto('/kelas/1');
+  const chatBar = page.getByRole('button', { name: 'Tap to chat' });
+  await expect(chatBar).toBeVisible();
+  await page.getByRole('button', { name: /^(Bookmark|Remove bookmark)$/ }).click();
+  const strip = page.getByTestId('snack-bar').filter({ visible: true });
+  await expect(strip).toBeVisible();
+
+  const message = await strip.boundingBox();
+  const bar = await chatBar.boundingBox();
+  if (!message || !bar) throw new Error('the message or the chat bar is not on screen');
+  expect(message.y + message.height).toBeLessThanOrEqual(bar.y + 1);
+  // The chat bar still takes the tap.
+  await chatBar.click();
+  await expect(page.getByLabel('Message')).toBeVisible();
+});
