@@ -1,6 +1,8 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { seriousViolations } from './support/axe';
+import { cardNamed } from './support/cards';
 import { signIn } from './support/session';
 import { shown } from './support/visible';
 
@@ -27,7 +29,7 @@ async function openFromSearch(page: Page, title: string) {
   await searchField(page).fill(title);
   await page
     .getByTestId('search-results')
-    .getByRole('button', { name: title, exact: true })
+    .getByRole('button', { name: cardNamed(title) })
     .click();
   await expect(page.getByRole('button', { name: /^(Bookmark|Remove bookmark)$/ })).toBeVisible();
 }
@@ -41,6 +43,38 @@ async function openSearch(page: Page) {
 async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
 }
+
+/** Controls named by their content whose name leaves out some of what they show (WCAG 2.5.3). */
+async function namesMissingTheirText(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['label-content-name-mismatch'])
+    .analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
+  );
+}
+
+test('class cards and rows are named with what they show', async ({ page }) => {
+  await signIn(page);
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: cardNamed('Budgeting Basics Live') })
+    .click();
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+  await back(page);
+  await expect(page.getByTestId('timeline').getByRole('button').first()).toBeVisible();
+  await settle(page);
+  expect.soft(await namesMissingTheirText(page), 'home timeline').toEqual([]);
+  await page.getByTestId('tab-Favorit').click();
+  await expect(shown(page, 'Budgeting Basics Live').first()).toBeVisible();
+  await settle(page);
+  expect.soft(await namesMissingTheirText(page), 'saved classes').toEqual([]);
+  await openSearch(page);
+  await searchField(page).fill('workshop');
+  await expect(page.getByTestId('search-results').getByRole('button').first()).toBeVisible();
+  await settle(page);
+  expect.soft(await namesMissingTheirText(page), 'search results and video tab').toEqual([]);
+});
 
 test('the login screen', async ({ page }) => {
   await page.goto('/');
@@ -115,7 +149,7 @@ test('a recorded video, its offline control and its confirmation alert', async (
   await page.getByTestId('tab-Video').click();
   await page
     .getByTestId('video-library')
-    .getByRole('button', { name: 'Budgeting 101 (Recording)', exact: true })
+    .getByRole('button', { name: cardNamed('Budgeting 101 (Recording)') })
     .click();
   await expect(page.getByRole('button', { name: 'Add Offline Video' })).toBeVisible();
   await check(page, 'class screen: recorded video');
@@ -229,7 +263,7 @@ test.describe('only the shown screen is in the accessibility tree', () => {
     await signIn(page);
     await page
       .getByTestId('timeline')
-      .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+      .getByRole('button', { name: cardNamed('Budgeting Basics Live') })
       .click();
     await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
     await settle(page);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { cardNamed, titlesIn } from './support/cards';
 import { signIn } from './support/session';
 
 interface ClassRow {
@@ -31,14 +32,6 @@ function classEnd(record: ClassRow): Date {
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** The card titles of a list, in the order shown. */
-async function titlesIn(list: Locator): Promise<string[]> {
-  const cards = list.getByRole('button');
-  return (
-    await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
-  ).filter((label): label is string => label !== null);
-}
 
 /** Signs in and waits until the home list has been loaded from the backend (not the cache). */
 async function openHome(page: Page) {
@@ -209,7 +202,10 @@ test.describe('tapping a card opens the class route', () => {
   test('a timeline card', async ({ page }) => {
     await openHome(page);
     const title = (await titlesIn(page.getByTestId('timeline')))[0];
-    await page.getByTestId('timeline').getByRole('button', { name: title, exact: true }).click();
+    await page
+      .getByTestId('timeline')
+      .getByRole('button', { name: cardNamed(title) })
+      .click();
     await expectClassRoute(page, title);
   });
 
@@ -219,7 +215,7 @@ test.describe('tapping a card opens the class route', () => {
     const library = page.getByTestId('video-library');
     await expect(library.getByRole('button').first()).toBeVisible();
     const title = (await titlesIn(library))[1];
-    await library.getByRole('button', { name: title, exact: true }).click();
+    await library.getByRole('button', { name: cardNamed(title) }).click();
     await expectClassRoute(page, title);
   });
 
@@ -231,7 +227,7 @@ test.describe('tapping a card opens the class route', () => {
     const results = page.getByTestId('search-results');
     await expect(results.getByRole('button').first()).toBeVisible();
     const title = (await titlesIn(results))[0];
-    await results.getByRole('button', { name: title, exact: true }).click();
+    await results.getByRole('button', { name: cardNamed(title) }).click();
     await expect(page.getByPlaceholder('Search')).toBeHidden();
     await expect(
       page.getByText(title, { exact: true }).filter({ visible: true }).first(),

@@ -2,6 +2,7 @@ import { devices, expect, test as base, type Browser, type Page } from '@playwri
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { cardNamed } from './support/cards';
 import { startOwnBackend } from './support/ownBackend';
 import { signIn, users, type DemoUser } from './support/session';
 
@@ -43,7 +44,10 @@ async function setLive(page: Page, id: number, liveNow: 0 | 1 | 2) {
 /** Signs in and opens a class from the home timeline. */
 async function openClass(page: Page, title: string, user: DemoUser = users.dewi) {
   await signIn(page, user);
-  await page.getByTestId('timeline').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: cardNamed(title) })
+    .click();
   await expect(page.getByRole('button', { name: /^(Bookmark|Remove bookmark)$/ })).toBeVisible();
 }
 
@@ -68,7 +72,7 @@ test('a live stream plays by itself, hls.js arriving only with it', async ({ pag
 
   await page
     .getByTestId('timeline')
-    .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+    .getByRole('button', { name: cardNamed('Budgeting Basics Live') })
     .click();
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
   expect(scripts.some((url) => /\/hls-[0-9a-f]+\.js$/.test(url))).toBe(true);
@@ -335,7 +339,7 @@ test('the signed-in start loads no whole icon font, no chat client and no hls.js
 
   await page
     .getByTestId('timeline')
-    .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+    .getByRole('button', { name: cardNamed('Budgeting Basics Live') })
     .click();
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
   expect(requested.filter(chatClient).length).toBeGreaterThan(0);

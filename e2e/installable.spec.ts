@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import { cardNamed } from './support/cards';
 import { downloadRecording, expectPlaysLocalCopy } from './support/localVideo';
 import { signIn } from './support/session';
 
@@ -106,6 +107,8 @@ test.describe('the installable web app', () => {
 
     await downloadRecording(page);
     await back(page);
+    // A reload opens the screen it was on: the home tab's list is the one to come from the cache.
+    await page.getByTestId('tab-Beranda').click();
 
     await context.setOffline(true);
     await page.reload();
@@ -126,7 +129,7 @@ test.describe('the installable web app', () => {
 
     // A class that needs the server says so.
     await page.getByTestId('tab-Beranda').click();
-    await timeline.getByRole('button', { name: 'Budgeting Basics Live', exact: true }).click();
+    await timeline.getByRole('button', { name: cardNamed('Budgeting Basics Live') }).click();
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page)).toContainText(/failed to fetch|koneksi|internet|network|connect/i);
 

@@ -1,5 +1,6 @@
 import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
 
+import { cardNamed } from './support/cards';
 import { downloadRecording } from './support/localVideo';
 import {
   OWN_ADMIN_KEY,
@@ -44,7 +45,10 @@ async function setLive(page: Page, id: number, liveNow: 0 | 1 | 2) {
 }
 
 async function openFromTimeline(page: Page, title: string) {
-  await page.getByTestId('timeline').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: cardNamed(title) })
+    .click();
   await expect(page.getByRole('button', { name: /^(Bookmark|Remove bookmark)$/ })).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { cardNamed } from './support/cards';
 import { signIn } from './support/session';
 
 test('the login header draws no line under it', async ({ page }) => {
@@ -42,11 +43,11 @@ test('the tab labels are set in the app face', async ({ page }) => {
   }
 });
 
-test('the snack bar spans the bottom edge', async ({ page }) => {
+test('the snack bar spans the width, just above the chat bar', async ({ page }) => {
   await signIn(page);
   await page
     .getByTestId('timeline')
-    .getByRole('button', { name: 'Audit Readiness Classroom', exact: true })
+    .getByRole('button', { name: cardNamed('Audit Readiness Classroom') })
     .click();
   await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
   const bar = page.getByTestId('snack-bar');
@@ -58,7 +59,10 @@ test('the snack bar spans the bottom edge', async ({ page }) => {
   expect(box).not.toBeNull();
   expect(box!.x).toBe(0);
   expect(box!.width).toBe(viewport.width);
-  expect(Math.round(box!.y + box!.height)).toBe(viewport.height);
+  // The class has a chat: the strip ends where the chat bar begins, "Tap to chat" uncovered.
+  const chatBar = await page.getByRole('button', { name: 'Tap to chat' }).boundingBox();
+  expect(chatBar).not.toBeNull();
+  expect(Math.round(box!.y + box!.height)).toBe(Math.round(chatBar!.y));
   expect(await bar.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).f)).toBe(0);
   await expect(bar.getByText('Kelas berhasil di simpan')).toBeVisible();
 });

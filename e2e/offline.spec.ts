@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { cardNamed } from './support/cards';
 import { downloadRecording, downloadShownClass, expectPlaysLocalCopy } from './support/localVideo';
 import { installOfflineHarness } from './support/offlineHarness';
 import { signIn, users } from './support/session';
@@ -363,7 +364,7 @@ test.describe('saved lists as they change', () => {
   }) => {
     await signIn(page);
     const timeline = page.getByTestId('timeline');
-    await timeline.getByRole('button', { name: 'Pricing Psychology', exact: true }).click();
+    await timeline.getByRole('button', { name: cardNamed('Pricing Psychology') }).click();
     await page.getByLabel('Bookmark', { exact: true }).click();
     await expect(shown(page, 'Kelas berhasil di simpan')).toBeVisible();
     await back(page);
@@ -375,7 +376,7 @@ test.describe('saved lists as they change', () => {
     await back(page);
 
     await page.getByTestId('tab-Beranda').click();
-    await timeline.getByRole('button', { name: 'Budgeting Basics Live', exact: true }).click();
+    await timeline.getByRole('button', { name: cardNamed('Budgeting Basics Live') }).click();
     await page.getByLabel('Bookmark', { exact: true }).click();
     await expect(page.getByLabel('Remove bookmark')).toBeVisible();
     await back(page);
@@ -461,7 +462,7 @@ test.describe('saved lists as they change', () => {
     await signIn(page);
     await page
       .getByTestId('timeline')
-      .getByRole('button', { name: 'Budgeting Basics Live', exact: true })
+      .getByRole('button', { name: cardNamed('Budgeting Basics Live') })
       .click();
     await page.getByLabel('Bookmark', { exact: true }).click();
     await expect(page.getByLabel('Remove bookmark')).toBeVisible();

@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { cardNamed } from './support/cards';
 import { signIn } from './support/session';
 
 /** Opens a recorded video from the video tab. */
 async function openVideo(page: Page, title: string) {
   await page.getByTestId('tab-Video').click();
-  await page.getByTestId('video-library').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('video-library')
+    .getByRole('button', { name: cardNamed(title) })
+    .click();
   await expect(page.getByRole('button', { name: 'Add Offline Video' })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
+import { cardNamed } from './support/cards';
 import { loginByApi, signIn } from './support/session';
 import { shown } from './support/visible';
 
@@ -44,7 +45,10 @@ test('a saved class is announced by a browser notification ten minutes before it
   await page.clock.install({ time: start - 10 * 60_000 - 30_000 });
 
   await signIn(page);
-  await page.getByTestId('timeline').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: cardNamed(title) })
+    .click();
   await page.getByLabel('Bookmark', { exact: true }).click();
   await expect(shown(page, 'Kelas berhasil di simpan')).toBeVisible();
   await page.getByLabel('Back').filter({ visible: true }).click();

@@ -100,10 +100,13 @@ export function actionsForAddress(
   const routes = routesForAddress(address);
   if (!routes) return undefined;
   const [home = { name: 'Home' as const }, ...over] = routes;
-  // Given the key of a home already drawn (preloaded under the splash), the reset shows it.
-  const shownHome = homeKey ? { ...home, key: homeKey } : home;
+  const tab = home.state ? findFocusedRoute(home.state)?.name : undefined;
+  // The home tab's navigator stays as it is drawn (preloaded under the splash, given its key);
+  // another tab is a step of its own, as a tap on the tab bar would be.
+  const shownHome = homeKey ? { key: homeKey, name: 'Home' } : { name: 'Home' };
   return [
     CommonActions.reset({ index: 0, routes: [shownHome] } as PartialState<NavigationState>),
+    ...(tab && tab !== 'beranda' ? [CommonActions.navigate('Home', { screen: tab })] : []),
     ...over.map((route) => StackActions.push(route.name, route.params)),
   ];
 }

@@ -15,6 +15,8 @@ export interface ClassCardProps {
   onPress: (record: ClassRecord) => void;
 }
 
+const LIVE_BADGE = 'Live Now';
+
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function InfoLine({ glyph, text }: { glyph: GlyphName; text: string }) {
@@ -28,26 +30,16 @@ function InfoLine({ glyph, text }: { glyph: GlyphName; text: string }) {
 
 /** The large card of the home timeline: banner, live badge, title, description and a footer. */
 export const ClassCard = memo(function ClassCard({ item, onPress }: ClassCardProps) {
+  const live = isLiveNow(item);
+  const type = String(item.type_circle_name ?? '');
+  const date = formatClassDate(item.event_date, 'DD MMM YYYY');
+  const category = String(item.category_name ?? '');
+  const time = classTimeText(item.event_time);
   return (
-    <Card
-      style={styles.card}
-      onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
-    >
-      <View>
-        <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />
-        {isLiveNow(item) ? (
-          <View style={styles.badge} testID="live-badge">
-            <MaterialCommunityIcons name="pulse" size={12} color="white" />
-            <TextBold type={2} style={styles.badgeText}>
-              {' Live Now'}
-            </TextBold>
-          </View>
-        ) : null}
-      </View>
+    <Card style={styles.card} onPress={() => onPress(item)} accessibilityRole="button">
+      <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />
       <View style={styles.body}>
-        <TextBold type={2} style={styles.title}>
+        <TextBold type={2} style={styles.title} testID="card-title">
           {item.title}
         </TextBold>
         <TextMedium type={2} numberOfLines={2} style={styles.description}>
@@ -56,14 +48,23 @@ export const ClassCard = memo(function ClassCard({ item, onPress }: ClassCardPro
       </View>
       <View style={styles.footer}>
         <View style={styles.left}>
-          <InfoLine glyph="cast" text={String(item.type_circle_name ?? '')} />
-          <InfoLine glyph="calendar" text={formatClassDate(item.event_date, 'DD MMM YYYY')} />
+          <InfoLine glyph="cast" text={type} />
+          <InfoLine glyph="calendar" text={date} />
         </View>
         <View style={styles.right}>
-          <InfoLine glyph="album" text={String(item.category_name ?? '')} />
-          <InfoLine glyph="clock" text={classTimeText(item.event_time)} />
+          <InfoLine glyph="album" text={category} />
+          <InfoLine glyph="clock" text={time} />
         </View>
       </View>
+      {/* Drawn over the banner's corner, read last: the card is named by what it shows, title first. */}
+      {live ? (
+        <View style={styles.badge} testID="live-badge">
+          <MaterialCommunityIcons name="pulse" size={12} color="white" />
+          <TextBold type={2} style={styles.badgeText}>
+            {` ${LIVE_BADGE}`}
+          </TextBold>
+        </View>
+      ) : null}
     </Card>
   );
 });

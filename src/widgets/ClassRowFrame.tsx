@@ -39,10 +39,14 @@ export function ClassRowFrame({
       <List.Item
         onPress={() => onPress(item)}
         accessibilityRole="button"
-        accessibilityLabel={item.title}
         left={() => <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />}
         title={() => (
-          <TextSemiBold type={2} numberOfLines={titleLines} style={styles.title}>
+          <TextSemiBold
+            type={2}
+            numberOfLines={titleLines}
+            style={styles.title}
+            testID="card-title"
+          >
             {item.title}
           </TextSemiBold>
         )}

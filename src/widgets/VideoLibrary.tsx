@@ -38,32 +38,30 @@ const VideoCard = memo(function VideoCard({
   item: ClassRecord;
   onPress: (record: ClassRecord) => void;
 }) {
+  const category = String(item.category_name ?? '');
+  const day = relativeClassDay(item.event_date);
   return (
-    <Card
-      style={styles.card}
-      onPress={() => onPress(item)}
-      accessibilityRole="button"
-      accessibilityLabel={item.title}
-    >
+    <Card style={styles.card} onPress={() => onPress(item)} accessibilityRole="button">
       <View>
         <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />
-        <View style={styles.playBadge} pointerEvents="none">
+        {/* A picture only: the card is named by its texts, its title first. */}
+        <View style={styles.playBadge} pointerEvents="none" aria-hidden>
           <MaterialCommunityIcons name="video" size={20} color="white" />
         </View>
       </View>
       <View style={styles.body}>
-        <TextBold type={2} numberOfLines={2} style={styles.title}>
+        <TextBold type={2} numberOfLines={2} style={styles.title} testID="card-title">
           {item.title}
         </TextBold>
       </View>
       <View style={styles.footer}>
         <TextReguler type={2} style={styles.info}>
           <MaterialCommunityIcons name="album" size={11} color={INFO_ICON_COLOR} />
-          {` ${String(item.category_name ?? '')}`}
+          {` ${category}`}
         </TextReguler>
         <TextReguler type={2} style={styles.info}>
           <MaterialCommunityIcons name="clock" size={12} color={INFO_ICON_COLOR} />
-          {` ${relativeClassDay(item.event_date)}`}
+          {` ${day}`}
         </TextReguler>
       </View>
     </Card>

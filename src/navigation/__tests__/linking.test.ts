@@ -97,6 +97,16 @@ describe('what an address opens', () => {
     expect(actions?.[1]?.payload).toEqual({ name: 'ClassDetail', params: { id: '7' } });
   });
 
+  it('opens another tab as a step of its own, over the home tab as drawn', () => {
+    const actions = actionsForAddress('/video', 'home-key');
+    expect(actions?.map((action) => action.type)).toEqual(['RESET', 'NAVIGATE']);
+    expect(actions?.[0]?.payload).toEqual({
+      index: 0,
+      routes: [{ key: 'home-key', name: 'Home' }],
+    });
+    expect(actionsForAddress('/')?.map((action) => action.type)).toEqual(['RESET']);
+  });
+
   it('leads through the login without a session, and back to the address after it', () => {
     expect(stateForAddress('/kelas/7', false)).toEqual({
       routes: [{ name: 'Login', params: { next: '/kelas/7' } }],

@@ -113,6 +113,36 @@ describe('ClassCard', () => {
     expect(screen.getByText(/ 09:30$/)).toBeTruthy();
   });
 
+  test('is named by what it shows, the title first, with no label that would leave text out', () => {
+    renderWithProviders(
+      <ClassCard
+        item={makeClass({
+          title: 'Pricing Psychology',
+          description: 'Why 9.99 sells.',
+          type_circle_name: 'Workshop',
+          live_now: 1,
+        })}
+        onPress={noop}
+      />,
+    );
+    const card = screen.getByTestId('card');
+    const pressable = [card.parent, card.parent?.parent].find(
+      (node) => node?.props.accessibilityRole === 'button',
+    );
+    expect(pressable?.props.accessibilityLabel).toBeUndefined();
+    const drawn = screen
+      .getAllByText(/[A-Za-z]/)
+      .map((text) =>
+        [text.props.children]
+          .flat()
+          .filter((part) => typeof part === 'string')
+          .join(''),
+      )
+      .map((text) => text.replace(/[\u{F0000}-\u{FFFFD}]/gu, '').trim());
+    expect(drawn[0]).toBe('Pricing Psychology');
+    expect(drawn.at(-1)).toBe('Live Now');
+  });
+
   test('the title wraps freely, the description stops after two lines', () => {
     const long = 'A very long title '.repeat(8);
     renderWithProviders(

@@ -36,7 +36,7 @@ const field = () => screen.getByPlaceholderText('Search');
 const results = () =>
   within(screen.getByTestId('search-results'))
     .queryAllByRole('button')
-    .map((row) => row.props.accessibilityLabel);
+    .map((row) => within(row).getByTestId('card-title').props.children);
 const NOTHING = 'We find nothing :(';
 const TOO_SHORT = 'You search is too short, min 3 character';
 
