@@ -118,7 +118,7 @@ async function round(processes: number): Promise<Round> {
         };
         return peer<ReceiversReport>('receivers', start, (message) => {
           progress[i] = message.deliveredToAll;
-          toSender({ deliveredToAll: Math.min(...progress) });
+          toSender({ progress: true, deliveredToAll: Math.min(...progress) });
         });
       }),
     );

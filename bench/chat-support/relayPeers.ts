@@ -45,11 +45,12 @@ export interface SenderReport {
 }
 /** The receivers' progress, passed on to the sender by the parent. */
 export interface Progress {
+  progress: true;
   deliveredToAll: number;
 }
 
 export const isProgress = (message: unknown): message is Progress =>
-  typeof message === 'object' && message !== null && 'deliveredToAll' in message;
+  typeof message === 'object' && message !== null && 'progress' in message;
 
 const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>
@@ -82,7 +83,7 @@ async function receivers(start: ReceiversStart): Promise<void> {
   let progressQueued = false;
   const tellProgress = (): void => {
     progressQueued = false;
-    send({ deliveredToAll } satisfies Progress);
+    send({ progress: true, deliveredToAll } satisfies Progress);
   };
   sockets.forEach((socket, i) => {
     socket.on('add-message', (message: { text: string }) => {
@@ -169,8 +170,11 @@ async function sender(start: SenderStart): Promise<void> {
   send(report, () => process.disconnect());
 }
 
-if (require.main === module) {
+// A role runs only in a process the benchmark forked for it; the benchmark itself imports this
+// module for its message shapes.
+const role = process.env.PERLO_BENCH_ROLE;
+if (process.send && role) {
   process.once('message', (start: ReceiversStart & SenderStart) => {
-    void (process.env.PERLO_BENCH_ROLE === 'sender' ? sender(start) : receivers(start));
+    void (role === 'sender' ? sender(start) : receivers(start));
   });
 }
