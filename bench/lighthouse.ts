@@ -348,11 +348,20 @@ async function main() {
         `${origin}/`,
         '[data-testid="timeline"] [role="button"][aria-label]',
       );
-      const floorCards = await firstScreenTitles(
-        seeding.context,
-        floorApp,
-        '[data-testid="floor-card"]',
-      );
+      // In a browser of its own: the app's service worker, installed above, would answer the
+      // floor's address with the app.
+      const floorBrowser = await freshBrowser();
+      let floorCards: string[];
+      try {
+        await seedStorage(floorBrowser.context, origin, signedIn);
+        floorCards = await firstScreenTitles(
+          floorBrowser.context,
+          floorApp,
+          '[data-testid="floor-card"]',
+        );
+      } finally {
+        await floorBrowser.done();
+      }
       const same =
         appCards.length > 0 &&
         appCards.length === floorCards.length &&
