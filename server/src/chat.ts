@@ -20,6 +20,7 @@ import { onlineUser } from './users';
 export const CHAT_NAMESPACE = '/roomperlo';
 const CHAT_UNAVAILABLE = 'The chat is unavailable for a moment, please try again';
 const PLACES_TAKEN = 'Too many connections of this login in this room';
+const ROOM_BUSY = 'This room is very busy, please slow down';
 /** How often every connection's unsent bytes are looked at. */
 const BUFFER_CHECK_MS = 200;
 
@@ -148,6 +149,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       local: presence,
       cutter,
       heartbeatMs: HEARTBEAT_MS,
+      socketsHere: (room) => nsp.adapter.rooms.get(room)?.size ?? 0,
       schedule: (room) => presenceLists.changed(room),
       emitHere: sendLists,
       log,
@@ -316,7 +318,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT) {
         return refuse(socket, 400, `A message is a text of 1 to ${MAX_TEXT} characters`, ack);
       }
-      if (cluster) return void sharedMessage(cluster, socket, sender, message, ack);
+      if (cluster) return sharedMessage(cluster, socket, sender, message, ack);
       const id = messageId(message._id);
       const kept = (failure?: StorageFailure): boolean => {
         if (failure) refuse(socket, failure, NOT_KEPT[failure], ack);
@@ -326,7 +328,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       // A resend after a lost acknowledgement: answered once its first copy is on disk.
       if (await history.has(room, sender.id, id)) return history.afterWrite(room, kept);
       if (!roomHasRoomFor(room)) {
-        return refuse(socket, 429, 'This room is very busy, please slow down', ack);
+        return refuse(socket, 429, ROOM_BUSY, ack);
       }
       const avatar = knownAvatar(
         payloadOf(message.user).avatar,
@@ -401,18 +403,24 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       sender,
       socket.handshake.headers.host,
     );
-    let fresh: boolean;
+    let outcome: 'kept' | 'repeat' | 'busy';
     let relayed: RelayedMessage;
     try {
       const id = clientMessageId(message._id) ?? (await shared.newMessageId());
       const fields = { id, text: message.text as string, room: message.room as string, avatar };
       relayed = relayedMessage(sender, fields);
-      fresh = await shared.history.keep(relayed);
+      // The room's budget pays for a delivery to each of its connections on every process.
+      const cost = sharedPresence?.socketsIn(relayed.room) ?? 1;
+      outcome = await shared.history.keep(relayed, {
+        rate: settings.roomDeliveriesPerSecond,
+        cost: Math.max(1, cost),
+      });
     } catch (err) {
       log.error('could not keep a chat message', err);
       return refuse(socket, 503, CHAT_UNAVAILABLE, ack);
     }
-    if (fresh) nsp.to(relayed.room).emit('add-message', relayed);
+    if (outcome === 'busy') return refuse(socket, 429, ROOM_BUSY, ack);
+    if (outcome === 'kept') nsp.to(relayed.room).emit('add-message', relayed);
     ack?.({ status: 200, _id: relayed._id });
   };
 

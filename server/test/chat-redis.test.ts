@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 
 import {
   ADMIN_KEY,
@@ -217,6 +218,29 @@ describe('chat across three processes', () => {
     await join(servers[1], DEWI, room);
   });
 
+  it("charges the room's budget for its connections on every process", async () => {
+    const room = 'perlo11';
+    // A budget of 10 deliveries a second: three connections make a message cost 3.
+    const tight = await startServerProcess(
+      processEnv(redis.url, { PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '10' }),
+    );
+    try {
+      await join(servers[0], BUDI, room);
+      await join(servers[1], SARI, room);
+      const dewi = chatClient(tight.base);
+      open.push(dewi);
+      const everyone = listOf(dewi, [1, 2, 3], 2000);
+      dewi.emit('add-user', { email: DEWI.email, room, token: await tokenOf(tight, DEWI) });
+      await everyone;
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await send(dewi, tight, DEWI, room, `${i}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await tight.stop();
+    }
+  });
+
   it('counts failed logins of one account across processes', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < LOGIN_FAILURES + 1; i++) {
@@ -288,5 +312,96 @@ describe('a process that dies, a Redis that restarts', () => {
       seen.map((m) => m.text),
       ['after the restart'],
     );
+  });
+});
+
+/**
+ * A balancer in front of the processes, at the TCP level: `pick` chooses the process of each
+ * incoming connection.
+ */
+async function balancer(pick: (client: net.Socket) => ServerProcess): Promise<{
+  base: string;
+  close(): void;
+}> {
+  const connections = new Set<net.Socket>();
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(pick(client).port, '127.0.0.1');
+    for (const end of [client, upstream]) {
+      connections.add(end);
+      end.on('error', () => undefined);
+      end.on('close', () => {
+        connections.delete(end);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as net.AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close() {
+      proxy.close();
+      for (const end of connections) end.destroy();
+    },
+  };
+}
+
+describe('behind a balancer', () => {
+  const chatThrough = async (
+    base: string,
+    server: ServerProcess,
+    person: Person,
+    room: string,
+    transports: string[],
+  ): Promise<Socket> => {
+    const socket = io(`${base}/roomperlo`, { transports, forceNew: true, reconnection: false });
+    open.push(socket);
+    const reply = await socket.timeout(5000).emitWithAck('add-user', {
+      email: person.email,
+      room,
+      token: await tokenOf(server, person),
+    });
+    assert.deepEqual(reply, { status: 200 });
+    return socket;
+  };
+
+  it('chats over long-polling when the balancer keeps each client address on one process', async () => {
+    // As nginx's ip_hash: one address, one process (here every client is 127.0.0.1).
+    const processOf = (address = ''): ServerProcess =>
+      servers[[...address].reduce((sum, c) => sum + c.charCodeAt(0), 0) % servers.length];
+    const sticky = await balancer((client) => processOf(client.remoteAddress));
+    try {
+      const behind = processOf('127.0.0.1');
+      const other = servers.find((server) => server !== behind) as ServerProcess;
+      const room = 'perlo9';
+      const polling = await chatThrough(sticky.base, behind, DEWI, room, ['polling']);
+      const direct = await join(other, BUDI, room);
+      const toDirect = nextEvent<Relayed>(direct, 'add-message');
+      const toPolling = nextEvent<Relayed>(polling, 'add-message', (m) => m.text === 'reply');
+      assert.equal((await send(polling, behind, DEWI, room, 'over polling')).status, 200);
+      assert.equal((await toDirect).text, 'over polling');
+      assert.equal((await send(direct, other, BUDI, room, 'reply')).status, 200);
+      await toPolling;
+    } finally {
+      sticky.close();
+    }
+  });
+
+  it('chats straight over WebSocket when the balancer sends each connection anywhere', async () => {
+    let next = 0;
+    const roundRobin = await balancer(() => servers[next++ % servers.length]);
+    try {
+      const room = 'perlo10';
+      // Each connection's process is the next in turn; the first goes to the first process.
+      const first = await chatThrough(roundRobin.base, servers[0], DEWI, room, ['websocket']);
+      const second = await chatThrough(roundRobin.base, servers[1], BUDI, room, ['websocket']);
+      const toSecond = nextEvent<Relayed>(second, 'add-message');
+      assert.equal((await send(first, servers[0], DEWI, room, 'over websocket')).status, 200);
+      assert.equal((await toSecond).text, 'over websocket');
+    } finally {
+      roundRobin.close();
+    }
   });
 });

@@ -1,16 +1,34 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 
-import { ADMIN_KEY, call, DEWI, JPEG_2X2, login, PASSWORD, tempDir } from './helpers';
+import {
+  ADMIN_KEY,
+  BUDI,
+  call,
+  chatClient,
+  DEWI,
+  JPEG_2X2,
+  login,
+  PASSWORD,
+  tempDir,
+} from './helpers';
 import { createServer } from '../src/app';
 import { startPostgres, type PostgresServer } from './support/postgresServer';
 import { freePort, startServerProcess, type ServerProcess } from './support/serverProcess';
+
+interface Reply {
+  status: number;
+}
 
 // Three server processes as `npm start` runs them, sharing one PostgreSQL database: whatever
 // one of them is told, the others answer alike.
 let postgres: PostgresServer;
 let url: string;
 let servers: ServerProcess[] = [];
+const RESET = path.resolve(__dirname, '..', 'src', 'resetData.ts');
 
 async function startOne(databaseUrl: string): Promise<ServerProcess> {
   return startServerProcess({
@@ -71,6 +89,38 @@ describe('several server processes on one database', () => {
     for (const base of [a, b]) {
       const refused = await call(base, 'GET', '/v1/users', { headers });
       assert.equal(refused.body.status, 403, base);
+    }
+  });
+
+  it("refuse a chat message at once after another process ended the sender's session", async () => {
+    const [a, b] = bases();
+    const { token } = await login(a, BUDI.email);
+    const socket = chatClient(a);
+    try {
+      const joined = (await socket
+        .timeout(3000)
+        .emitWithAck('add-user', { email: BUDI.email, room: 'perlo1', token })) as Reply;
+      assert.equal(joined.status, 200);
+      const say = async (text: string): Promise<number> =>
+        (
+          (await socket.timeout(3000).emitWithAck('room-message', {
+            _id: text,
+            from: BUDI.email,
+            text,
+            room: 'perlo1',
+            token,
+            user: { _id: 0, name: '', avatar: '' },
+          })) as Reply
+        ).status;
+      assert.equal(await say('first'), 200);
+      const ended = await call(b, 'PUT', `/v1/users/updatepassword?id=${BUDI.id}`, {
+        headers: { email: BUDI.email, token },
+        body: { currentpassword: PASSWORD, newpassword: PASSWORD },
+      });
+      assert.equal(ended.body.status, 200);
+      await waitFor(async () => (await say(`after ${Date.now()}`)) === 403, 'the refusal');
+    } finally {
+      socket.close();
     }
   });
 
@@ -150,6 +200,52 @@ describe('several server processes on one database', () => {
     const kept = Number(/^write (\d+)$/.exec((seen.body.result as { bio: string }[])[0].bio)?.[1]);
     // The last acknowledged write is kept; one more may have committed as its reply was lost.
     assert.ok(kept === acknowledged || kept === acknowledged + 1, `${kept} after ${acknowledged}`);
+  });
+
+  it('keep following changes when their notification connections are cut', async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const cut = await client.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+      );
+      assert.ok((cut.rowCount ?? 0) >= servers.length);
+    } finally {
+      await client.end();
+    }
+    const [a, ...others] = bases();
+    for (const liveNow of [2, 1]) {
+      const switched = await call(a, 'POST', '/admin/classes/4/live', {
+        headers: { 'x-admin-key': ADMIN_KEY },
+        body: { live_now: liveNow },
+      });
+      assert.equal(switched.body.status, 200);
+      for (const base of others) {
+        await waitFor(async () => {
+          const read = await call(base, 'GET', '/v1/circles?id=4');
+          return (read.body.result as { live_now: number }[])[0].live_now === liveNow;
+        }, `live_now ${liveNow} on ${base}`);
+      }
+    }
+  });
+
+  it('are reset to the demo data by reset-data while they run, every session ended', async () => {
+    const [a, b] = bases();
+    const { token } = await login(a, DEWI.email);
+    const headers = { email: DEWI.email, token };
+    await call(a, 'PUT', `/v1/users?id=${DEWI.id}`, { headers, body: { bio: 'before the reset' } });
+    const reset = spawnSync(process.execPath, ['--import', 'tsx', RESET], {
+      env: { ...process.env, PERLO_DATABASE_URL: url },
+      encoding: 'utf8',
+    });
+    assert.equal(reset.status, 0, reset.stderr);
+    assert.equal((await call(b, 'GET', '/v1/users', { headers })).body.status, 403);
+    const fresh = await login(b, DEWI.email);
+    const seen = await call(a, 'GET', `/v1/users?id=${DEWI.id}`, {
+      headers: { email: DEWI.email, token: fresh.token },
+    });
+    assert.notEqual((seen.body.result as { bio: string }[])[0].bio, 'before the reset');
   });
 
   it('refuse to start on a database without a configured admin key', async () => {

@@ -8,6 +8,7 @@ export const historyKey = (room: string): string => roomKey(room, 'history');
 // The sender and `_id` of each kept message, as a list in the order of the history and as a set.
 export const historyOrderKey = (room: string): string => roomKey(room, 'history-order');
 export const historyIdsKey = (room: string): string => roomKey(room, 'history-ids');
+export const budgetKey = (room: string): string => roomKey(room, 'budget');
 export const onlineKey = (room: string): string => roomKey(room, 'online');
 /** Places of one login in a room; the session token is a secret, so only its digest is named. */
 export const placesKey = (room: string, session: string): string =>

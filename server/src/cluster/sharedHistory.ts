@@ -1,16 +1,34 @@
 import type { Redis } from 'ioredis';
 
 import type { RelayedMessage } from '../chatHistory';
-import { historyIdsKey, historyKey, historyOrderKey } from './keys';
+import { budgetKey, historyIdsKey, historyKey, historyOrderKey } from './keys';
 import { LuaScript } from './luaScript';
 
 /**
  * Appends a message (ARGV[2]) under its sender and `_id` (ARGV[1]) unless the room keeps that
  * pair already, and trims the room to ARGV[3] messages; 1 when appended, 0 for a repeat. The
  * messages and their keys are two lists that grow and shrink together, the keys also a set.
+ * A new message first takes its deliveries (ARGV[5]) from the room's budget, a token bucket
+ * of ARGV[4] a second and as many at once (0: no budget); 2 when the budget is spent.
  */
 const APPEND = new LuaScript(`
 if redis.call('SISMEMBER', KEYS[3], ARGV[1]) == 1 then return 0 end
+local rate = tonumber(ARGV[4])
+if rate > 0 then
+  local clock = redis.call('TIME')
+  local now = clock[1] * 1000 + math.floor(clock[2] / 1000)
+  local full = math.max(1, rate)
+  local state = redis.call('HMGET', KEYS[4], 'tokens', 'at')
+  local tokens = tonumber(state[1]) or full
+  local at = tonumber(state[2]) or now
+  tokens = math.min(full, tokens + (now - at) * rate / 1000)
+  local cost = math.min(tonumber(ARGV[5]), full)
+  local spent = tokens < cost
+  if not spent then tokens = tokens - cost end
+  redis.call('HSET', KEYS[4], 'tokens', tostring(tokens), 'at', tostring(now))
+  redis.call('PEXPIRE', KEYS[4], 60000)
+  if spent then return 2 end
+end
 local size = tonumber(ARGV[3])
 if size == 0 then return 1 end
 redis.call('RPUSH', KEYS[1], ARGV[2])
@@ -40,15 +58,24 @@ export class SharedHistory {
     return kept.map((message) => JSON.parse(message) as RelayedMessage);
   }
 
-  /** Keeps a message; false when the room already keeps one of its sender with its `_id`. */
-  async keep(message: RelayedMessage): Promise<boolean> {
+  /**
+   * Keeps a new message ('kept'), unless the room already keeps one of its sender with its
+   * `_id` ('repeat') or its budget of `budget.rate` deliveries a second cannot pay for
+   * `budget.cost` more ('busy').
+   */
+  async keep(
+    message: RelayedMessage,
+    budget: { rate: number; cost: number },
+  ): Promise<'kept' | 'repeat' | 'busy'> {
     const room = message.room;
-    const keys = [historyKey(room), historyOrderKey(room), historyIdsKey(room)];
+    const keys = [historyKey(room), historyOrderKey(room), historyIdsKey(room), budgetKey(room)];
     const answer = await APPEND.run(this.redis, keys, [
       senderKey(message),
       JSON.stringify(message),
       this.size,
+      budget.rate,
+      budget.cost,
     ]);
-    return answer === 1;
+    return answer === 1 ? 'kept' : answer === 0 ? 'repeat' : 'busy';
   }
 }

@@ -16,6 +16,8 @@ export interface SharedPresenceDeps {
   /** This process's users per room. */
   local: RoomPresence;
   cutter: ListCutter;
+  /** This process's connections in a room. */
+  socketsHere(room: string): number;
   heartbeatMs: number;
   /** Asks for `send(room)` within the presence interval. */
   schedule(room: string): void;
@@ -24,16 +26,29 @@ export interface SharedPresenceDeps {
   log: Logger;
 }
 
-/** Every process's users of a room, each once, with the earliest time they joined. */
-function merged(shares: string[]): Present[] {
+/** One process's share of a room: its connections there, and its users with their join times. */
+interface Share {
+  sockets: number;
+  users: [number, OnlineUser][];
+}
+
+/**
+ * Every process's users of a room, each once, with the earliest time they joined, and the
+ * room's connections over all processes.
+ */
+function merged(shares: string[]): { present: Present[]; sockets: number } {
   const users = new Map<number, Present>();
+  let sockets = 0;
   for (const share of shares) {
-    for (const [since, user] of JSON.parse(share) as [number, OnlineUser][]) {
+    const part = JSON.parse(share) as Share;
+    sockets += part.sockets;
+    for (const [since, user] of part.users) {
       const seen = users.get(user.id);
       if (!seen || since < seen.since) users.set(user.id, { user, since });
     }
   }
-  return [...users.values()].sort((a, b) => a.since - b.since || a.user.id - b.user.id);
+  const present = [...users.values()].sort((a, b) => a.since - b.since || a.user.id - b.user.id);
+  return { present, sockets };
 }
 
 /**
@@ -48,6 +63,7 @@ export class SharedPresence {
   private readonly changedHere = new Set<string>();
   private readonly mustSend = new Set<string>();
   private readonly lastSent = new Map<string, string>();
+  private readonly sockets = new Map<string, number>();
   private readonly sending = new Map<string, Promise<void>>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -79,6 +95,11 @@ export class SharedPresence {
     });
   }
 
+  /** The room's connections over all processes, as last read (at least those here). */
+  socketsIn(room: string): number {
+    return Math.max(this.sockets.get(room) ?? 0, this.deps.socketsHere(room));
+  }
+
   /** Stops the heartbeat and takes this process's users out of every room at once. */
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
@@ -100,18 +121,24 @@ export class SharedPresence {
     const { local, shares, cutter } = this.deps;
     try {
       if (this.changedHere.delete(room)) {
-        const mine = local.present(room).map((entry) => [entry.since, onlineUser(entry.user)]);
-        if (mine.length === 0) await shares.remove(onlineKey(room));
-        else await shares.put(onlineKey(room), JSON.stringify(mine));
+        const users = local
+          .present(room)
+          .map((entry): [number, OnlineUser] => [entry.since, onlineUser(entry.user)]);
+        const share: Share = { sockets: this.deps.socketsHere(room), users };
+        if (users.length === 0) await shares.remove(onlineKey(room));
+        else await shares.put(onlineKey(room), JSON.stringify(share));
         await this.announce(room);
       }
       if (!this.hasHere(room)) {
         this.lastSent.delete(room);
+        this.sockets.delete(room);
         this.mustSend.delete(room);
         cutter.forget(room);
         return;
       }
-      const lists = cutter.lists(room, merged(await shares.read(onlineKey(room))));
+      const { present, sockets } = merged(await shares.read(onlineKey(room)));
+      this.sockets.set(room, sockets);
+      const lists = cutter.lists(room, present);
       const sent = JSON.stringify(lists);
       if (!this.mustSend.delete(room) && sent === this.lastSent.get(room)) return;
       this.lastSent.set(room, sent);

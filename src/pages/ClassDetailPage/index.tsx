@@ -31,11 +31,14 @@ import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
-import { MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
 import { ClassPlayer } from '../../widgets/ClassPlayer';
 import { playerView } from '../../widgets/ClassPlayer/playerView';
+import { FailureAlertProvider, useAlertOncePerText } from '../../widgets/failureAlert';
 import { LiveChat } from '../../widgets/LiveChat';
+import { MainHeader } from '../../widgets/MainHeader';
+import { ShinePlaceholder } from '../../widgets/ShinePlaceholder';
+import { SnackBar } from '../../widgets/SnackBar';
 import { palette } from '../../widgets/theme';
 
 interface ShownClass {
@@ -65,6 +68,9 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   // Every read of the live state and every chat event in the order they happened: only the
   // answer to the newest question may set the live state.
   const [liveReads] = useState(() => new LiveStateReads());
+  // The class read and the countdown's server clock fail together when the phone is offline:
+  // the user hears of it once per opening.
+  const alertFailure = useAlertOncePerText();
 
   const { classDetail, classTags } = objClass;
   const screenBar = useClassSnackBar();
@@ -112,7 +118,7 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
         }
       })
       .catch((error: unknown) => {
-        if (open.current) showAlert(errorText(error));
+        if (open.current) alertFailure(errorText(error));
       });
     return () => {
       open.current = false;
@@ -201,56 +207,58 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
   const showChat = !!classDetail && !hiddenHeader && classTypeOf(classDetail) !== CLASS_TYPE.VIDEO;
 
   return (
-    <View style={styles.screen}>
-      {hiddenHeader ? null : (
-        <MainHeader useBackButton onBackPress={goBack} rightComponent={bookmark} />
-      )}
-      {classDetail ? (
-        <ScrollView
-          style={styles.scroll}
-          // The end of the details clears the chat bar and the navigation bar under it.
-          contentContainerStyle={{
-            paddingBottom: (showChat ? CHAT_BAR_HEIGHT : 0) + edge.navigationBar,
-          }}
-          onLayout={(event) => {
-            const { width } = event.nativeEvent.layout;
-            if (width !== containerWidth) setContainerWidth(width);
-          }}
-        >
-          <ClassPlayer
-            classDetail={classDetail}
-            containerWidth={containerWidth}
-            onFullScreen={setHiddenHeader}
-            errorMessage={errorMessage}
-          />
-          {hiddenHeader ? null : (
-            <ClassDetails
+    <FailureAlertProvider value={alertFailure}>
+      <View style={styles.screen}>
+        {hiddenHeader ? null : (
+          <MainHeader useBackButton onBackPress={goBack} rightComponent={bookmark} />
+        )}
+        {classDetail ? (
+          <ScrollView
+            style={styles.scroll}
+            // The end of the details clears the chat bar and the navigation bar under it.
+            contentContainerStyle={{
+              paddingBottom: (showChat ? CHAT_BAR_HEIGHT : 0) + edge.navigationBar,
+            }}
+            onLayout={(event) => {
+              const { width } = event.nativeEvent.layout;
+              if (width !== containerWidth) setContainerWidth(width);
+            }}
+          >
+            <ClassPlayer
               classDetail={classDetail}
-              classTags={classTags}
-              onTagPress={gotoSearchPage}
-              offlineControl={
-                <OfflineButton
-                  downloading={offline.downloading}
-                  progress={offline.progress}
-                  onPress={offline.downloadVideo}
-                />
-              }
+              containerWidth={containerWidth}
+              onFullScreen={setHiddenHeader}
+              errorMessage={errorMessage}
             />
-          )}
-        </ScrollView>
-      ) : (
-        <ShinePlaceholder style={{ width: screenWidth, height: 700 }} />
-      )}
-      {showChat ? (
-        <LiveChat
-          classDetail={classDetail}
-          changeLiveStatus={updateStatusLive}
-          topClearance={MAIN_HEADER_HEIGHT}
-          onJoined={refreshLiveState}
-        />
-      ) : null}
-      <SnackBar {...offline.snackBar} />
-    </View>
+            {hiddenHeader ? null : (
+              <ClassDetails
+                classDetail={classDetail}
+                classTags={classTags}
+                onTagPress={gotoSearchPage}
+                offlineControl={
+                  <OfflineButton
+                    downloading={offline.downloading}
+                    progress={offline.progress}
+                    onPress={offline.downloadVideo}
+                  />
+                }
+              />
+            )}
+          </ScrollView>
+        ) : (
+          <ShinePlaceholder style={{ width: screenWidth, height: 700 }} />
+        )}
+        {showChat ? (
+          <LiveChat
+            classDetail={classDetail}
+            changeLiveStatus={updateStatusLive}
+            topClearance={MAIN_HEADER_HEIGHT}
+            onJoined={refreshLiveState}
+          />
+        ) : null}
+        <SnackBar {...offline.snackBar} />
+      </View>
+    </FailureAlertProvider>
   );
 }
 

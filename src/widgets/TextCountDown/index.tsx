@@ -3,9 +3,9 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText, getServerTime, SERVER_TIME_FORMAT } from '../../api';
-import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { TextReguler, TextSemiBold } from '../AppText';
+import { useFailureAlert } from '../failureAlert';
 import {
   firstReading,
   isInStartWindow,
@@ -27,10 +27,14 @@ export interface TextCountDownProps {
 type Display = { kind: 'blank' } | { kind: 'started' } | ({ kind: 'counting' } & ClockState);
 
 const TICK_MS = 1000;
+/** A server reading that failed is tried again this often while the clock is shown. */
+export const SERVER_TIME_RETRY_MS = 10_000;
 
 /**
  * Counts down to a class's start against the server's clock: one server reading, then a
- * one-second ticker that is the only clock. Later changes of the start are ignored.
+ * one-second ticker that is the only clock. Later changes of the start are ignored. A reading
+ * that fails is told of once and tried again every ten seconds (the connection may come back)
+ * until one succeeds; the clock stays blank meanwhile.
  */
 export function TextCountDown({
   event_date,
@@ -43,6 +47,9 @@ export function TextCountDown({
   const alive = useRef(true);
   const loopInterval = useRef<ReturnType<typeof setInterval> | null>(null);
   const clock = useRef<ClockState | null>(null);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alertFailure = useFailureAlert();
+  const reportReadFailure = useEffectEvent((message: string) => alertFailure(message));
   // The host's latest callbacks, without restarting the clock when they change.
   const reportStart = useEffectEvent(() => {
     startLiveClass();
@@ -56,6 +63,8 @@ export function TextCountDown({
       alive.current = false;
       if (loopInterval.current) clearInterval(loopInterval.current);
       loopInterval.current = null;
+      if (retry.current) clearTimeout(retry.current);
+      retry.current = null;
     };
   }, []);
 
@@ -96,16 +105,22 @@ export function TextCountDown({
       loopInterval.current = setInterval(updateTime, TICK_MS);
     };
 
-    getServerTime().then(
-      (answer) => {
-        if (!alive.current) return;
-        getCountDown(answer || dayjs().format(SERVER_TIME_FORMAT));
-      },
-      (error: unknown) => {
-        if (!alive.current) return;
-        showAlert(errorText(error));
-      },
-    );
+    const readServerTime = (attempt: number) => {
+      retry.current = null;
+      getServerTime().then(
+        (answer) => {
+          if (!alive.current) return;
+          getCountDown(answer || dayjs().format(SERVER_TIME_FORMAT));
+        },
+        (error: unknown) => {
+          if (!alive.current) return;
+          if (attempt === 0) reportReadFailure(errorText(error));
+          else log.warn('countdown: reading the server time failed again', errorText(error));
+          retry.current = setTimeout(() => readServerTime(attempt + 1), SERVER_TIME_RETRY_MS);
+        },
+      );
+    };
+    readServerTime(0);
   }, [event_date, event_time]);
 
   if (display.kind === 'blank')

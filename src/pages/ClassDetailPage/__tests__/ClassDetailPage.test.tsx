@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, PermissionsAndroid, Text } from 'react-native';
 
+import { NO_CONNECTION_MESSAGE } from '../../../api/ApiError';
 import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
@@ -179,6 +180,18 @@ describe('ClassDetailPage', () => {
     await openClass({ ...(await listRecord(3)), id: 'x3', title: 'Kept on failure' });
     await untilReally(() => screen.getByText('id must be a whole number'));
     expect(screen.getByText('Kept on failure')).toBeTruthy();
+  });
+
+  test('opened offline: the class read and the countdown fail together, and say so once', async () => {
+    const upcoming = await listRecord(3, { type_circle_id: 1, live_now: 0 });
+    expect(upcoming.event_date).toBeTruthy();
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await openClass({ ...upcoming, event_date: '2099-01-01', event_time: '09:00:00' });
+    await untilReally(() => expect(screen.getByTestId('countdown-blank')).toBeTruthy());
+    await untilReally(() => expect(currentAlerts()).toHaveLength(1));
+    await realSleep(300);
+    expect(currentAlerts()).toHaveLength(1);
+    expect(currentAlerts()[0].title).toBe(NO_CONNECTION_MESSAGE);
   });
 
   test('tags are split at every comma; a chip opens search with its tag', async () => {

@@ -16,6 +16,7 @@ type Widget = typeof import('../index');
 
 let server: RecordingServer;
 let TextCountDown: Widget['TextCountDown'];
+let SERVER_TIME_RETRY_MS: Widget['SERVER_TIME_RETRY_MS'];
 
 // The server's clock; the device runs an hour ahead of it, so a count from the device's own
 // clock would be off by an hour.
@@ -33,7 +34,7 @@ beforeAll(async () => {
     throw new Error('The API settings were loaded before the test server was up');
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ({ TextCountDown } = require('../index') as Widget);
+  ({ TextCountDown, SERVER_TIME_RETRY_MS } = require('../index') as Widget);
 });
 
 afterAll(async () => {
@@ -192,6 +193,43 @@ describe('TextCountDown', () => {
     await tick(3);
     expect(screen.queryByTestId('countdown')).toBeNull();
     expect(startLiveClass).not.toHaveBeenCalled();
+  });
+
+  test('a failed first reading is read again every ten seconds, told of once, till one succeeds', async () => {
+    server.answer(jsonReply({ status: 500, error: 'Server time is not available' }));
+    renderClock(startAfter(HOUR));
+    await untilReally(() => screen.getByText('Server time is not available'));
+    expect(server.received).toHaveLength(1);
+
+    /** Lets ten seconds pass, then the read they start come back. */
+    const nextTry = async () => {
+      const asked = server.received.length;
+      await act(async () => {
+        jest.advanceTimersByTime(SERVER_TIME_RETRY_MS);
+      });
+      await untilReally(() => expect(server.received.length).toBe(asked + 1));
+      await realSleep(100);
+    };
+    await nextTry();
+    expect(currentAlerts()).toHaveLength(1);
+    expect(screen.queryByTestId('countdown')).toBeNull();
+
+    // The connection is back: the next try starts the clock.
+    server.answer(
+      jsonReply({ status: 200, result: { time: SERVER_NOW.format('YYYY-MM-DDTHH:mm:ss.SSSZ') } }),
+    );
+    for (let tries = 0; tries < 3 && !screen.queryByTestId('countdown'); tries += 1)
+      await nextTry();
+    expect(columns()).toBe(shows(0, '01', '00', '00'));
+    expect(currentAlerts()).toHaveLength(1);
+  });
+
+  test('removed while a failed reading waits for its next try: nothing is read again', async () => {
+    server.answer(jsonReply({ status: 500, error: 'Server time is not available' }));
+    const { unmount } = renderClock(startAfter(HOUR));
+    await untilReally(() => screen.getByText('Server time is not available'));
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('enableStartClass is called on every tick of the last ten minutes and not before', async () => {
