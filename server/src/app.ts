@@ -91,6 +91,12 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const cluster = options.redisUrl
     ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
     : undefined;
+  if (options.databaseUrl && !cluster) {
+    // Each process would keep its own copy of a room and write it over the others'.
+    log.warn(
+      "without PERLO_REDIS_URL the chat is this process's own: several processes on one database need Redis for it",
+    );
+  }
   // With SQLite the data folder is one process's alone; a database is there to be shared.
   const lock = options.databaseUrl ? undefined : takeDataFolder(dataDir);
   let store: Store;

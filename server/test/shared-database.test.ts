@@ -4,10 +4,24 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { ADMIN_KEY, call, DEWI, JPEG_2X2, login, PASSWORD, tempDir } from './helpers';
+import {
+  ADMIN_KEY,
+  BUDI,
+  call,
+  chatClient,
+  DEWI,
+  JPEG_2X2,
+  login,
+  PASSWORD,
+  tempDir,
+} from './helpers';
 import { createServer } from '../src/app';
 import { startPostgres, type PostgresServer } from './support/postgresServer';
 import { freePort, startServerProcess, type ServerProcess } from './support/serverProcess';
+
+interface Reply {
+  status: number;
+}
 
 // Three server processes as `npm start` runs them, sharing one PostgreSQL database: whatever
 // one of them is told, the others answer alike.
@@ -75,6 +89,38 @@ describe('several server processes on one database', () => {
     for (const base of [a, b]) {
       const refused = await call(base, 'GET', '/v1/users', { headers });
       assert.equal(refused.body.status, 403, base);
+    }
+  });
+
+  it("refuse a chat message at once after another process ended the sender's session", async () => {
+    const [a, b] = bases();
+    const { token } = await login(a, BUDI.email);
+    const socket = chatClient(a);
+    try {
+      const joined = (await socket
+        .timeout(3000)
+        .emitWithAck('add-user', { email: BUDI.email, room: 'perlo1', token })) as Reply;
+      assert.equal(joined.status, 200);
+      const say = async (text: string): Promise<number> =>
+        (
+          (await socket.timeout(3000).emitWithAck('room-message', {
+            _id: text,
+            from: BUDI.email,
+            text,
+            room: 'perlo1',
+            token,
+            user: { _id: 0, name: '', avatar: '' },
+          })) as Reply
+        ).status;
+      assert.equal(await say('first'), 200);
+      const ended = await call(b, 'PUT', `/v1/users/updatepassword?id=${BUDI.id}`, {
+        headers: { email: BUDI.email, token },
+        body: { currentpassword: PASSWORD, newpassword: PASSWORD },
+      });
+      assert.equal(ended.body.status, 200);
+      await waitFor(async () => (await say(`after ${Date.now()}`)) === 403, 'the refusal');
+    } finally {
+      socket.close();
     }
   });
 

@@ -371,6 +371,7 @@ export class PostgresStore implements Store {
     return store;
   }
 
+  // A connection that fails or ends is replaced after a pause, for as long as the store is open.
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
     this.listener = client;
@@ -379,11 +380,10 @@ export class PostgresStore implements Store {
       this.listener = undefined;
       this.listening = false;
       this.circles.moved(undefined);
+      client.end().catch(() => undefined);
       if (this.closed) return;
-      if (err) this.log.warn(`database notifications lost: ${err.message}`);
-      this.retry = setTimeout(() => {
-        this.listen().catch((retryErr: Error) => lost(retryErr));
-      }, RECONNECT_MS);
+      this.log.warn(`database notifications lost${err ? `: ${err.message}` : ''}; listening again`);
+      this.retry = setTimeout(() => void this.listen().catch(() => undefined), RECONNECT_MS);
     };
     client.on('error', lost);
     client.on('end', () => lost());
@@ -391,9 +391,14 @@ export class PostgresStore implements Store {
       if (message.channel === CATALOGUE_CHANNEL) this.circles.moved(message.payload);
       else if (message.channel === SESSIONS_CHANNEL) this.sessionsChanged();
     });
-    await client.connect();
-    await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
-    await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
+    } catch (err) {
+      lost(err as Error);
+      throw err;
+    }
     if (this.listener !== client) return;
     this.listening = true;
     // Whatever changed while nobody listened counts as changed.

@@ -12,16 +12,16 @@ interface Pending {
 }
 
 /**
- * The user's messages on their way to the chat server over one connection, oldest first, and
- * what became of each. A message counts as delivered only when the server says so.
+ * The user's messages on their way to the chat server, oldest first, and what became of each. A
+ * message counts as delivered only when the server says so.
  *
- * A server that acknowledges says so for each message; its word is final, and once a connection
- * has heard one acknowledgement (of a join or a message) a message without an answer within the
+ * A server that acknowledges says so for each message; its word is final, and once it has been
+ * heard to acknowledge anything (a join or a message) a message without an answer within the
  * wait did not arrive as far as anyone can tell (a network that stopped answering looks like
  * this). An older server never acknowledges and only answers a refusal with "errMessage", which
  * names no message: the server handles a connection's events in order and relays an accepted
  * message to its sender too, so a refusal belongs to the oldest message that has had neither
- * echo nor answer, and on such a connection a message with neither within the wait counts as
+ * echo nor answer, and from such a server a message with neither within the wait counts as
  * arrived. One still waiting when the connection drops did not arrive.
  */
 export class Outbox {
@@ -30,12 +30,7 @@ export class Outbox {
 
   constructor(private readonly settle: (id: string | number, delivery: Delivery) => void) {}
 
-  /** A new connection: whether its server acknowledges is not known yet. */
-  connected(): void {
-    this.acknowledges = false;
-  }
-
-  /** The server acknowledged something on this connection. */
+  /** The server acknowledged something (a join or a message); it is the same after a reconnection. */
   heardAcknowledgement(): void {
     this.acknowledges = true;
   }

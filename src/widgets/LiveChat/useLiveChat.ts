@@ -268,7 +268,8 @@ export function useLiveChat(
     socket.onConnectionChange((up) => {
       setConnected(up);
       if (up) {
-        messages.connected();
+        // A reason given on an earlier connection is not this one's answer.
+        setJoinRefusal(null);
         join();
         return;
       }
@@ -298,6 +299,7 @@ export function useLiveChat(
     return () => {
       stopRetry();
       joinAsked += 1;
+      isJoined.current = false;
       connection.current = null;
       outbox.current = null;
       // Settled before the close, which answers every waiting acknowledgement with an error.

@@ -7,8 +7,7 @@ type Step =
   | ['ack', string, unknown]
   | ['noAck', string]
   | ['dropped']
-  | ['joinAcknowledged']
-  | ['reconnected'];
+  | ['joinAcknowledged'];
 
 function run(steps: Step[]): Record<string, Delivery> {
   const shown: Record<string, Delivery> = {};
@@ -20,7 +19,6 @@ function run(steps: Step[]): Record<string, Delivery> {
     else if (step[0] === 'ack') outbox.answered(step[1], { reply: step[2] });
     else if (step[0] === 'noAck') outbox.answered(step[1], undefined);
     else if (step[0] === 'joinAcknowledged') outbox.heardAcknowledgement();
-    else if (step[0] === 'reconnected') outbox.connected();
     else outbox.dropAll();
   }
   return shown;
@@ -98,9 +96,9 @@ describe('what becomes of a sent message', () => {
       { a: 'sent', b: 'notSent' },
     ],
     [
-      'a new connection to a server that never acknowledges: five quiet seconds count again',
-      [['joinAcknowledged'], ['reconnected'], ['sent', 'a'], ['noAck', 'a']],
-      { a: 'sent' },
+      'a reconnection to a server that acknowledged before: quiet is still not sent',
+      [['joinAcknowledged'], ['sent', 'a'], ['dropped'], ['sent', 'b'], ['noAck', 'b']],
+      { a: 'notSent', b: 'notSent' },
     ],
     [
       'an echo that comes after the wait ran out: arrived after all',
