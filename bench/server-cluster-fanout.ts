@@ -55,8 +55,7 @@ function peer<T>(role: 'sender' | 'receivers', start: object, onProgress = (_: P
   const report = new Promise<T>((resolve, reject) => {
     child.on('message', (message) => {
       if (message === 'ready') joined();
-      // A receivers' report carries its progress too; only the report has the counts.
-      else if (isProgress(message) && !('counts' in message)) onProgress(message);
+      else if (isProgress(message)) onProgress(message);
       else resolve(message as T);
     });
     child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
