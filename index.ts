@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { settleAnimationDriver } from './src/platform/animation';
-import { App } from './src/shell/App';
+import { StartApp } from './src/shell/StartApp';
 
 settleAnimationDriver();
 
@@ -13,6 +13,6 @@ LogBox.ignoreLogs([
 ]);
 
 // The Android host starts the app under this name (see plugins/withMainComponentName.js).
-AppRegistry.registerComponent('PerloFinance', () => App);
+AppRegistry.registerComponent('PerloFinance', () => StartApp);
 // Expo's own entry ("main"), which the web build and development clients start.
-registerRootComponent(App);
+registerRootComponent(StartApp);

@@ -11,7 +11,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { preloadStartAssets } from './startAssets';
+import { deferSharedChunk, preloadStartAssets } from './startAssets';
 import { palette } from '../src/widgets/theme/palette';
 
 const ICONS_DIR = path.join(__dirname, 'web-icons');
@@ -72,6 +72,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
     `${JSON.stringify(webManifest, null, 2)}\n`,
   );
   preloadStartAssets(dir);
+  deferSharedChunk(dir);
   const indexFile = path.join(dir, 'index.html');
   writeFileSync(indexFile, linkManifest(readFileSync(indexFile, 'utf8')));
 

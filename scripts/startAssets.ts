@@ -50,3 +50,26 @@ export function preloadStartAssets(dist: string): void {
   );
   console.log(`${page}: splash logo ${logo}, ${textFonts.length} fonts preloaded`);
 }
+
+const SHARED_CHUNK_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"( defer)?><\/script>/;
+
+/**
+ * The bundler loads its chunk of code shared between later chunks with the page, though the
+ * page's first script never uses it. It is named in a meta tag instead, and the start script
+ * loads it just before the app's code (src/shell/StartApp.web.tsx). A page without that script
+ * is left as it is.
+ */
+export function deferSharedChunk(dist: string): void {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const found = SHARED_CHUNK_SCRIPT.exec(html);
+  if (!found) return;
+  writeFileSync(
+    page,
+    html
+      .replace(found[0], '')
+      .replace('</head>', `  <meta name="app-shared-chunk" content="${found[1]}" />\n  </head>`),
+  );
+  console.log(`${page}: ${found[1]} loads with the app's code, after the splash`);
+}

@@ -1,9 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MainHeader, SnackBar, TextInput } from '../widgets';
 import { useBottomEdge } from '../widgets/bottomEdge';
+import { MainHeader } from '../widgets/MainHeader';
+import { SnackBar } from '../widgets/SnackBar';
 import type { SnackBarProps } from '../widgets/SnackBar';
+import { TextInput } from '../widgets/TextInput';
 import { useFocusedFieldReveal } from '../widgets/useFocusedFieldReveal';
 
 export interface AccountFormProps<K extends string> {

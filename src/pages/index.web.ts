@@ -1,30 +1,20 @@
 import { screenLoadedOnUse } from './screenLoadedOnUse';
 
 /**
- * Fetches the code of the screens that follow the splash (the tabs and the login), so that it
- * arrives during the splash's wait. The class, profile and search screens are left to load
- * when they open.
+ * The screens that follow the splash (the login and the tabs) come in the app's script itself
+ * (StartApp.web.tsx loads it as the splash draws). The class, profile and search screens are
+ * left to load when they open.
  */
-export function preloadScreens(): void {
-  for (const screen of [LoginPage, HomePage]) {
-    // A failed fetch is retried, and reported, when the screen is drawn.
-    screen.preload().catch(() => undefined);
-  }
-}
+export function preloadScreens(): void {}
 
-// The screen registry: the navigation map takes every screen from here. Only the splash is in
-// the script the page starts with.
+// The screen registry: the navigation map takes every screen from here.
 export { SplashScreen } from './SplashScreen';
+export { LoginPage } from './LoginPage';
+export { HomePage } from './HomePage';
+export { VideoPage } from './VideoPage';
+export { SchedulePage } from './SchedulePage';
+export { ProfilePage } from './ProfilePage';
 
-export const LoginPage = screenLoadedOnUse(() => import('./LoginPage').then((m) => m.LoginPage));
-export const HomePage = screenLoadedOnUse(() => import('./HomePage').then((m) => m.HomePage));
-export const VideoPage = screenLoadedOnUse(() => import('./VideoPage').then((m) => m.VideoPage));
-export const SchedulePage = screenLoadedOnUse(() =>
-  import('./SchedulePage').then((m) => m.SchedulePage),
-);
-export const ProfilePage = screenLoadedOnUse(() =>
-  import('./ProfilePage').then((m) => m.ProfilePage),
-);
 export const SavedVideosPage = screenLoadedOnUse(() =>
   import('./SavedVideosPage').then((m) => m.SavedVideosPage),
 );

@@ -1,10 +1,18 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { ScreenLoadFailed } from './ScreenLoadFailed';
 import { log } from '../platform/log';
 
+/** A failed fetch of a screen's code is tried again by itself after these waits. */
+export const LOAD_RETRY_DELAYS_MS = [1000, 3000] as const;
+
 interface StackScreenHandle {
-  navigation?: { addListener: (event: string, listener: () => void) => () => void };
+  navigation?: {
+    addListener: (event: string, listener: () => void) => () => void;
+    canGoBack?: () => boolean;
+    goBack?: () => void;
+  };
 }
 
 /**
@@ -43,28 +51,46 @@ export function screenLoadedOnUse<P extends object>(load: () => Promise<Componen
     ));
   function ScreenLoadedOnUse(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
     const navigation = (props as StackScreenHandle).navigation;
     const transitionEnded = useRef(false);
     useEffect(() =>
       navigation?.addListener('transitionEnd', () => (transitionEnded.current = true)),
     );
     useEffect(() => {
-      if (Screen) return undefined;
+      if (Screen || failed) return undefined;
       let mounted = true;
-      fetchScreen().then(
-        (screen) => mounted && setScreen(() => screen),
-        (error: unknown) => log.error('a screen could not be loaded', error),
-      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const tryLoad = (tries: number) =>
+        fetchScreen().then(
+          (screen) => mounted && setScreen(() => screen),
+          (error: unknown) => {
+            log.error('a screen could not be loaded', error);
+            if (!mounted) return;
+            const wait = LOAD_RETRY_DELAYS_MS[tries];
+            if (wait === undefined) setFailed(true);
+            else timer = setTimeout(() => tryLoad(tries + 1), wait);
+          },
+        );
+      tryLoad(0);
       return () => {
         mounted = false;
+        clearTimeout(timer);
       };
-    }, [Screen]);
+    }, [Screen, failed]);
     // Worked out once, when the code arrives, so the screen gets one stable handle.
     const handedNavigation = useMemo(
       () =>
         Screen && navigation && transitionEnded.current ? afterTransition(navigation) : navigation,
       [Screen, navigation],
     );
+    if (!Screen && failed) {
+      const canGoBack = navigation?.canGoBack?.() === true;
+      return createElement(ScreenLoadFailed, {
+        onRetry: () => setFailed(false),
+        onBack: canGoBack ? () => navigation?.goBack?.() : undefined,
+      });
+    }
     if (!Screen) return createElement(View, { style: { flex: 1 } });
     return createElement(Screen, navigation ? { ...props, navigation: handedNavigation } : props);
   }

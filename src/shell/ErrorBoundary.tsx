@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { img_noresult } from '../assets/images';
 import { log } from '../platform/log';
-import { MessageLayout } from '../widgets';
+import { MessageLayout } from '../widgets/MessageLayout';
 
 export const BROKEN_SCREEN_MESSAGE = 'Sorry, this screen could not be shown.';
 export const BACK_HOME_LABEL = 'Back to Beranda';

@@ -7,8 +7,9 @@ import { log } from '../platform/log';
 import { reminders } from '../platform/reminders';
 import { useAppSelector } from '../store';
 import { sameId } from '../utils';
-import { SnackBar, useSnackBar } from '../widgets';
 import { syncReminders } from './reminderSync';
+import { SnackBar } from '../widgets/SnackBar';
+import { useSnackBar } from '../widgets/useSnackBar';
 
 export const PERMISSION_RATIONALE =
   'Tellum Perlo mengingatkan Anda 10 menit sebelum kelas yang Anda simpan dimulai. Izinkan notifikasi untuk menerima pengingat.';

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { appUpdates } from '../platform/appUpdates';
-import { SnackBar, useSnackBar } from '../widgets';
+import { SnackBar } from '../widgets/SnackBar';
+import { useSnackBar } from '../widgets/useSnackBar';
 
 export const UPDATE_READY_MESSAGE = 'Versi baru tersedia';
 export const UPDATE_ACTION_LABEL = 'Muat ulang';

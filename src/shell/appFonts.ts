@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
@@ -8,11 +10,18 @@ let loading: Promise<void> | undefined;
 let settled = false;
 
 /**
- * Starts loading the text fonts, once. The splash has no text and draws without them; a
- * failure leaves the system face, with which the app still works.
+ * The text fonts and the two icon fonts: an icon whose font is already in draws its glyph when
+ * it mounts, where one that finds it missing mounts blank and loads the font itself.
+ */
+const startFonts = { ...appFonts, ...Ionicons.font, ...MaterialCommunityIcons.font };
+
+/**
+ * Starts loading the text and icon fonts, once. The splash has no text and draws without them;
+ * a failure leaves the system face (and icons that load their own font), with which the app
+ * still works.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= loadAsync(appFonts)
+  loading ??= loadAsync(startFonts)
     .catch((error: unknown) => log.warn('the text fonts did not load', error))
     .finally(() => {
       settled = true;

@@ -7,7 +7,8 @@ import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useBusy, useSnackBar } from '../../widgets';
+import { useBusy } from '../../widgets/useBusy';
+import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
 export const REFUSED_MESSAGE = "Current Password doesn't match";

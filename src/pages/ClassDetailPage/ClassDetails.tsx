@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
-import { TextBold, TextReguler } from '../../widgets';
+import { TextBold, TextReguler } from '../../widgets/AppText';
 import { classTimeText, formatClassDate } from '../../widgets/classDates';
 import { INFO_ICON_COLOR, palette } from '../../widgets/theme';
 

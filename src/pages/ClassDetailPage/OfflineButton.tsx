@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { DownloadState } from '../../offline/useOfflineControls';
-import { TextReguler } from '../../widgets';
+import { TextReguler } from '../../widgets/AppText';
 import { palette } from '../../widgets/theme';
 
 const LOOK: Record<DownloadState, { icon: 'download' | 'check'; label: string }> = {

@@ -31,12 +31,14 @@ import { announce } from '../../platform/accessibility';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
-import { MainHeader, ShinePlaceholder, SnackBar } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
 import { ClassPlayer } from '../../widgets/ClassPlayer';
 import { playerView } from '../../widgets/ClassPlayer/playerView';
 import { FailureAlertProvider, useAlertOncePerText } from '../../widgets/failureAlert';
 import { LiveChat } from '../../widgets/LiveChat';
+import { MainHeader } from '../../widgets/MainHeader';
+import { ShinePlaceholder } from '../../widgets/ShinePlaceholder';
+import { SnackBar } from '../../widgets/SnackBar';
 import { palette } from '../../widgets/theme';
 
 interface ShownClass {

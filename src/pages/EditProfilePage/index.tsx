@@ -8,7 +8,8 @@ import { errorText, judgeProfileUpdate, putProfile } from '../../api';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { currentSession, useAppDispatch, useAppSelector } from '../../store';
-import { useBusy, useSnackBar } from '../../widgets';
+import { useBusy } from '../../widgets/useBusy';
+import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
 export const UPDATE_FAILED_MESSAGE = 'Update failed, please try again';

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { TIME_FILTERS, type TimeFilter } from './homeFilters';
 import { DialogFocusScope } from '../../platform/accessibility';
-import { TextBold, TextReguler } from '../../widgets';
+import { TextBold, TextReguler } from '../../widgets/AppText';
 
 // Paper hands further props on to the radio's touchable, which carries the "radio" role; its
 // types only leave the accessibility label and state out. Paper states "checked" in a form the

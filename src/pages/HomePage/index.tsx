@@ -8,7 +8,10 @@ import { pushAction } from '../../navigation/navigationHelpers';
 import type { TabScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils';
-import { CategoryBox, EmptyListMessage, MainHeader, Timeline } from '../../widgets';
+import { CategoryBox } from '../../widgets/CategoryBox';
+import { EmptyListMessage } from '../../widgets/EmptyListMessage';
+import { MainHeader } from '../../widgets/MainHeader';
+import { Timeline } from '../../widgets/Timeline';
 
 /** The first tab: the published classes as a timeline by day, filtered by category and time. */
 export function HomePage({ dispatch }: TabScreenProps) {

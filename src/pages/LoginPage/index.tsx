@@ -6,10 +6,14 @@ import { checkRequired, signIn } from './loginProcedure';
 import { errorText } from '../../api';
 import { pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
-import { SnackBar, TextBold, TextInput, TextReguler, useBusy, useSnackBar } from '../../widgets';
+import { TextBold, TextReguler } from '../../widgets/AppText';
 import { useBottomEdge } from '../../widgets/bottomEdge';
+import { SnackBar } from '../../widgets/SnackBar';
+import { TextInput } from '../../widgets/TextInput';
 import { palette } from '../../widgets/theme';
+import { useBusy } from '../../widgets/useBusy';
 import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
+import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 import { displayJob, displayName } from './profileName';
 import { settings } from '../../api';
 import type { UserRecord } from '../../utils';
-import { TextBold, TextMedium, TextReguler } from '../../widgets';
+import { TextBold, TextMedium, TextReguler } from '../../widgets/AppText';
 import { palette } from '../../widgets/theme';
 
 export interface UserBlockProps {

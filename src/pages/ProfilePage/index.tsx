@@ -16,7 +16,9 @@ import { log } from '../../platform/log';
 import { currentSession, useAppDispatch, useAppSelector } from '../../store';
 import { signOut } from '../../store/operations';
 import type { ClassRecord } from '../../utils';
-import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
+import { ListClassCard } from '../../widgets/ListClassCard';
+import { MainHeader } from '../../widgets/MainHeader';
+import { MessageLayout } from '../../widgets/MessageLayout';
 
 /** The action sheet's entries; `actionMore` is given the index of the chosen one. */
 export const MORE_ENTRIES = ['Edit Profile', 'Change Password', 'Logout', 'Cancel'];

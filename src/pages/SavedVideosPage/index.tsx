@@ -7,8 +7,10 @@ import type { StackPageProps } from '../../navigation/screenProps';
 import { savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils/classRecord';
-import { ListClassCard, MainHeader, MessageLayout } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
+import { ListClassCard } from '../../widgets/ListClassCard';
+import { MainHeader } from '../../widgets/MainHeader';
+import { MessageLayout } from '../../widgets/MessageLayout';
 
 /** The saved recorded-video classes; bookmarks, not downloads. */
 export function SavedVideosPage({ navigation }: StackPageProps<'SavedVideos'>) {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextReguler, TextSemiBold } from '../../widgets';
+import { TextReguler, TextSemiBold } from '../../widgets/AppText';
 import { ionicon, palette } from '../../widgets/theme';
 
 export interface SavedVideosRowProps {

@@ -10,7 +10,8 @@ import type { TabScreenProps } from '../../navigation/screenProps';
 import { savedClasses, savedVideos } from '../../offline/savedLists';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils/classRecord';
-import { MainHeader, MessageLayout } from '../../widgets';
+import { MainHeader } from '../../widgets/MainHeader';
+import { MessageLayout } from '../../widgets/MessageLayout';
 
 /** The favourites tab: the saved videos summed up in one row, every other saved class listed. */
 export function SchedulePage({ dispatch }: TabScreenProps) {

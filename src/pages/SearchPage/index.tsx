@@ -18,8 +18,9 @@ import { showAlert } from '../../platform/alert';
 import { PullToRefreshFlatList } from '../../platform/pullToRefresh';
 import type { RootState } from '../../store';
 import type { ClassRecord } from '../../utils';
-import { ClassListRow, MessageLayout } from '../../widgets';
 import { useBottomEdge } from '../../widgets/bottomEdge';
+import { ClassListRow } from '../../widgets/ListClassCard';
+import { MessageLayout } from '../../widgets/MessageLayout';
 import { ionicon, palette, PaperIcon } from '../../widgets/theme';
 
 /** The input focus goes into the field this long after the screen opens. */

@@ -7,8 +7,11 @@ import { useVideoClasses } from './useVideoClasses';
 import { pushAction } from '../../navigation/navigationHelpers';
 import type { TabScreenProps } from '../../navigation/screenProps';
 import type { ClassRecord } from '../../utils';
-import { CategoryBox, EmptyListMessage, MainHeader, VideoLibrary } from '../../widgets';
+import { CategoryBox } from '../../widgets/CategoryBox';
+import { EmptyListMessage } from '../../widgets/EmptyListMessage';
+import { MainHeader } from '../../widgets/MainHeader';
 import { ionicon } from '../../widgets/theme';
+import { VideoLibrary } from '../../widgets/VideoLibrary';
 
 /** The second tab: the on-demand videos as a grid, filtered by category, with a way to search. */
 export function VideoPage({ dispatch }: TabScreenProps) {
