@@ -317,7 +317,12 @@ async function main() {
   console.log('exporting the floor app (bench/floor-app) ...');
   buildFloorApp(web.dir);
   const dataDir = mkdtempSync(join(tmpdir(), 'perlo-lighthouse-data-'));
-  const backend = await createServer({ dataDir, webDir: web.dir, port: 0, adminKey: 'bench' });
+  const backend = await createServer({
+    dataDir,
+    webDir: web.dir,
+    port: 0,
+    adminKey: 'bench-admin-key-0123456789',
+  });
   await backend.listen();
   const proxy = await startCompressingProxy(backend.url);
   const origin = proxy.origin;
