@@ -45,12 +45,15 @@ export interface SenderReport {
 }
 /** The receivers' progress, passed on to the sender by the parent. */
 export interface Progress {
-  progress: true;
   deliveredToAll: number;
 }
 
+// A receivers' report carries `deliveredToAll` too; only the report has the counts.
 export const isProgress = (message: unknown): message is Progress =>
-  typeof message === 'object' && message !== null && 'progress' in message;
+  typeof message === 'object' &&
+  message !== null &&
+  'deliveredToAll' in message &&
+  !('counts' in message);
 
 const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>
@@ -83,7 +86,7 @@ async function receivers(start: ReceiversStart): Promise<void> {
   let progressQueued = false;
   const tellProgress = (): void => {
     progressQueued = false;
-    send({ progress: true, deliveredToAll } satisfies Progress);
+    send({ deliveredToAll } satisfies Progress);
   };
   sockets.forEach((socket, i) => {
     socket.on('add-message', (message: { text: string }) => {
@@ -170,11 +173,8 @@ async function sender(start: SenderStart): Promise<void> {
   send(report, () => process.disconnect());
 }
 
-// A role runs only in a process the benchmark forked for it; the benchmark itself imports this
-// module for its message shapes.
-const role = process.env.PERLO_BENCH_ROLE;
-if (process.send && role) {
+if (require.main === module) {
   process.once('message', (start: ReceiversStart & SenderStart) => {
-    void (role === 'sender' ? sender(start) : receivers(start));
+    void (process.env.PERLO_BENCH_ROLE === 'sender' ? sender(start) : receivers(start));
   });
 }
