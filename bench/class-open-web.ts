@@ -36,7 +36,12 @@ async function main() {
     process.exit(1);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'perlo-class-open-'));
-  const backend = await createServer({ dataDir, webDir: DIST, port: 0, adminKey: 'bench' });
+  const backend = await createServer({
+    dataDir,
+    webDir: DIST,
+    port: 0,
+    adminKey: 'bench-admin-key-0123456789',
+  });
   await backend.listen();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

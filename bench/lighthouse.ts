@@ -317,7 +317,12 @@ async function main() {
   console.log('exporting the floor app (bench/floor-app) ...');
   buildFloorApp(web.dir);
   const dataDir = mkdtempSync(join(tmpdir(), 'perlo-lighthouse-data-'));
-  const backend = await createServer({ dataDir, webDir: web.dir, port: 0, adminKey: 'bench' });
+  const backend = await createServer({
+    dataDir,
+    webDir: web.dir,
+    port: 0,
+    adminKey: 'bench-admin-key-0123456789',
+  });
   await backend.listen();
   const proxy = await startCompressingProxy(backend.url);
   const origin = proxy.origin;
@@ -343,11 +348,20 @@ async function main() {
         `${origin}/`,
         '[data-testid="timeline"] [role="button"][aria-label]',
       );
-      const floorCards = await firstScreenTitles(
-        seeding.context,
-        floorApp,
-        '[data-testid="floor-card"]',
-      );
+      // In a browser of its own: the app's service worker, installed above, would answer the
+      // floor's address with the app.
+      const floorBrowser = await freshBrowser();
+      let floorCards: string[];
+      try {
+        await seedStorage(floorBrowser.context, origin, signedIn);
+        floorCards = await firstScreenTitles(
+          floorBrowser.context,
+          floorApp,
+          '[data-testid="floor-card"]',
+        );
+      } finally {
+        await floorBrowser.done();
+      }
       const same =
         appCards.length > 0 &&
         appCards.length === floorCards.length &&

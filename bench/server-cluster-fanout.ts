@@ -55,8 +55,7 @@ function peer<T>(role: 'sender' | 'receivers', start: object, onProgress = (_: P
   const report = new Promise<T>((resolve, reject) => {
     child.on('message', (message) => {
       if (message === 'ready') joined();
-      // A receivers' report carries its progress too; only the report has the counts.
-      else if (isProgress(message) && !('counts' in message)) onProgress(message);
+      else if (isProgress(message)) onProgress(message);
       else resolve(message as T);
     });
     child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
@@ -87,7 +86,9 @@ async function startBackends(count: number, redis: RedisServer): Promise<ServerP
         dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-fanout-')),
         env: {
           PERLO_REDIS_URL: redis.url,
+          // The limits of messages per connection and deliveries per room are out of the way.
           PERLO_CHAT_MESSAGES_PER_SECOND: '0',
+          PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '0',
           // Each client process is one login of a seeded user, from one address.
           PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS_EACH * CLIENT_PROCESSES),
           PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',

@@ -56,7 +56,12 @@ async function measure(label: string, port: number): Promise<void> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-rest-'));
-  const server = await createServer({ dataDir, adminKey: 'bench', webDir: dataDir, port: 0 });
+  const server = await createServer({
+    dataDir,
+    adminKey: 'bench-admin-key-0123456789',
+    webDir: dataDir,
+    port: 0,
+  });
   try {
     const port = await server.listen();
     console.log(`GET ${PATH} on 127.0.0.1, Node ${process.version}, ${os.cpus().length} CPUs`);

@@ -209,3 +209,77 @@ test.describe('account changes (Sari)', () => {
     }
   });
 });
+
+test.describe('work that outlives a session', () => {
+  test('a photo upload held past a logout leaves the next user her own profile, also after a reload', async ({
+    page,
+  }) => {
+    await signIn(page, users.sari);
+    await openProfile(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let uploaded = false;
+    await page.route('**/v1/users/photo?*', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      // The network holds the upload for eight seconds.
+      await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 8000))]);
+      await route.continue();
+      uploaded = true;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change photo' }).click();
+    await (await chooser).setFiles(PHOTO_FIXTURE);
+    await expect(page.getByLabel('Uploading photo')).toBeVisible();
+
+    await chooseFromMenu(page, 'Logout');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expectLoginRoute(page);
+    await page.getByLabel('NIK or Email').first().fill(users.budi.nik);
+    await page.getByLabel('Password', { exact: true }).first().fill(users.budi.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('tab-Beranda')).toBeVisible();
+    await openProfile(page);
+    await expect(page.getByText('Budi Santoso')).toBeVisible();
+
+    await expect.poll(() => uploaded, { timeout: 15_000 }).toBe(true);
+    release();
+    // Time for whatever the upload's reply would have set off.
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Budi Santoso')).toBeVisible();
+    await expect(page.getByText('Sari Wulandari')).toHaveCount(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('@userData') ?? '{}'));
+    expect(stored.email).toBe(users.budi.email);
+
+    await page.reload();
+    await openProfile(page);
+    await expect(page.getByText('Budi Santoso')).toBeVisible();
+    await expect(page.getByText('Sari Wulandari')).toHaveCount(0);
+  });
+
+  test('three quick taps on "Change Password" send one change', async ({ page, request }) => {
+    const newPassword = 'perlo-changed-2';
+    await signIn(page, users.sari);
+    await openProfile(page);
+    await chooseFromMenu(page, 'Change Password');
+    let changes = 0;
+    await page.route('**/v1/users/updatepassword?*', async (route) => {
+      changes += 1;
+      // Slow enough for the taps to land while the first change runs.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    await page.getByLabel('Current Password').first().fill(users.sari.password);
+    await page.getByLabel('New Password').first().fill(newPassword);
+    await page.getByLabel('Confirm Password').first().fill(newPassword);
+    const button = page.getByRole('button', { name: 'Change Password' });
+    try {
+      await button.click();
+      await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+      await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+      await expect(page.getByText('Password has been update')).toBeVisible();
+      expect(changes).toBe(1);
+    } finally {
+      await restorePassword(request, users.sari, newPassword);
+    }
+  });
+});

@@ -294,6 +294,13 @@ test.describe('saved classes and offline videos in the app', () => {
     page,
   }) => {
     await signIn(page);
+    // The downloader fetches the file; the players ask for it as media.
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage/videos/tax-reporting.mp4')) {
+        if (request.resourceType() === 'fetch') fetched.push(request.url());
+      }
+    });
     const { release } = await holdRequests(page, '**/storage/videos/tax-reporting.mp4');
     await page.getByTestId('tab-Video').click();
     await shown(page, 'Tax Reporting Explained').first().click();
@@ -301,9 +308,10 @@ test.describe('saved classes and offline videos in the app', () => {
     await expect(page.getByLabel('Downloading...')).toBeVisible();
     await page.getByLabel('Back').filter({ visible: true }).click();
 
-    // Opened again before the download ended: not offline yet.
+    // Opened again before the download ended: the running download shows, none is offered.
     await shown(page, 'Tax Reporting Explained').first().click();
-    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+    await expect(page.getByLabel('Add Offline Video')).toHaveCount(0);
     await page.getByLabel('Back').filter({ visible: true }).click();
 
     release();
@@ -314,6 +322,67 @@ test.describe('saved classes and offline videos in the app', () => {
       .toBe(1);
     await shown(page, 'Tax Reporting Explained').first().click();
     await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+    expect(fetched).toHaveLength(1);
+  });
+
+  test('a class reopened while its download lands keeps its one entry and can cancel', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.route('**/storage/**', () => undefined);
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await page.getByLabel('Add Offline Video').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+
+    await shown(page, 'Social Media Ads in Six Seconds').first().click();
+    await page.getByLabel('Downloading...').click();
+    await expect(shown(page, 'Cancel downloading this video')).toBeVisible();
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByLabel('Add Offline Video')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('@arrOfflineVideos'))).toBeNull();
+  });
+
+  test('a recording watched while it downloads keeps playing when the copy lands', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // The downloader's request is held; the player's own requests for the file pass.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/storage/videos/budgeting-101.mp4', async (route) => {
+      if (route.request().resourceType() === 'fetch') await held;
+      await route.continue();
+    });
+    await page.getByTestId('tab-Video').click();
+    await shown(page, 'Budgeting 101 (Recording)').first().click();
+    const video = page.locator('video').filter({ visible: true });
+    await expect(video).toHaveAttribute('src', /\/storage\/videos\/budgeting-101\.mp4/);
+    await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true;
+      await element.play();
+    });
+    await page.getByLabel('Add Offline Video').click();
+    await expect(page.getByLabel('Downloading...')).toBeVisible();
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.5);
+
+    release();
+    await expect(shown(page, 'Video berhasi disimpan')).toBeVisible();
+    const landedAt = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+    // The same element, still on the remote file, still playing on from where it was.
+    await expect(video).toHaveAttribute('src', /\/storage\/videos\/budgeting-101\.mp4/);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(landedAt + 0.3);
+    expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+
+    // The next opening plays the copy.
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await shown(page, 'Budgeting 101 (Recording)').first().click();
+    await expectPlaysLocalCopy(page);
   });
 
   test('cancelling a running download from the class screen leaves no entry', async ({ page }) => {

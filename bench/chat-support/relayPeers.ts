@@ -48,8 +48,12 @@ export interface Progress {
   deliveredToAll: number;
 }
 
+// A receivers' report carries `deliveredToAll` too; only the report has the counts.
 export const isProgress = (message: unknown): message is Progress =>
-  typeof message === 'object' && message !== null && 'deliveredToAll' in message;
+  typeof message === 'object' &&
+  message !== null &&
+  'deliveredToAll' in message &&
+  !('counts' in message);
 
 const now = (): number => performance.timeOrigin + performance.now();
 const send = (message: unknown, then?: () => void): void =>

@@ -7,8 +7,13 @@ async function main(): Promise<void> {
   const options = optionsFromEnv();
   const server = await createServer({ ...options, log });
   await server.listen();
-  if (server.seeded) log.info(`created and seeded the data folder ${options.dataDir}`);
-  log.info(`Tellum Perlo training backend at ${server.url}/ (data in ${options.dataDir})`);
+  // The database's address is never printed: it may hold a password.
+  const dataPlace = options.databaseUrl ? 'the PostgreSQL database' : options.dataDir;
+  if (server.seeded)
+    log.info(
+      `created and seeded ${options.databaseUrl ? dataPlace : `the data folder ${dataPlace}`}`,
+    );
+  log.info(`Tellum Perlo training backend at ${server.url}/ (data in ${dataPlace})`);
   const demo = SEED_USERS[0];
   log.info(`demo sign-in: NIK ${demo.username} or ${demo.email}, password ${DEMO_PASSWORD}`);
   log.info(`admin page: ${server.url}/admin`);

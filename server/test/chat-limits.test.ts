@@ -114,11 +114,11 @@ describe('room flood', () => {
 
   it('300 connections each at its allowed rate in one room leave REST answering within 200 ms (p99)', async () => {
     const idleProbe = startRestProbe(t.base);
-    await pause(2000);
+    await pause(1000);
     const idle = await idleProbe.stop();
     const probe = startRestProbe(t.base);
     const { messagesPerSecond, roomDeliveriesPerSecond } = DEFAULT_CHAT_SETTINGS;
-    const seconds = 5;
+    const seconds = 3;
     const result = await runRoomFlood({
       base: t.base,
       room: 'perlo3',

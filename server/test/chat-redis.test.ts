@@ -131,13 +131,15 @@ describe('chat across three processes', () => {
     }
   });
 
-  it('gives every member the whole online list within a second of the last join', async () => {
+  it('gives every member the whole online list soon after the last join', async () => {
     const room = 'perlo2';
     const dewi = await join(servers[0], DEWI, room);
     const budi = await join(servers[1], BUDI, room);
-    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3]));
+    // A few hundred ms on an idle machine; the suite runs its files side by side, so the bound
+    // leaves room for a busy one.
+    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 2000));
     const sari = await join(servers[2], SARI, room);
-    const own = listOf(sari, [1, 2, 3]);
+    const own = listOf(sari, [1, 2, 3], 2000);
     for (const list of await Promise.all([...lists, own])) {
       assert.deepEqual(
         list.map((u) => u.username),

@@ -42,23 +42,33 @@ async function inTransaction<T>(
   }
 }
 
-/** `WHERE` over the given filters, numbered from `$1`, and their values. */
-function whereOf(pairs: [column: string, value: string | number | undefined][]): {
+type Match = (parameter: string) => string;
+const equals =
+  (column: string): Match =>
+  (parameter) =>
+    `${column} = ${parameter}`;
+
+/** `WHERE` over the given filters (unset ones left out), numbered from `$1`, and their values. */
+function whereOf(pairs: [match: Match, value: string | number | undefined][]): {
   clause: string;
   values: (string | number)[];
 } {
   const parts: string[] = [];
   const values: (string | number)[] = [];
-  for (const [column, value] of pairs) {
+  for (const [match, value] of pairs) {
     if (value === undefined) continue;
     values.push(value);
-    parts.push(`${column} = $${values.length}`);
+    parts.push(match(`$${values.length}`));
   }
   return { clause: parts.length ? `WHERE ${parts.join(' AND ')}` : '', values };
 }
 
 const USER_COLUMNS =
   'id, email, username, firstname, lastname, verify, job, bio, avatar_file_name, password_hash';
+const SESSION_USER = `SELECT ${USER_COLUMNS.split(', ')
+  .map((column) => `users.${column}`)
+  .join(', ')}, sessions.last_used_at AS session_last_used
+  FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = $1`;
 
 class PostgresUsers implements UserData {
   constructor(private readonly pool: pg.Pool) {}
@@ -89,9 +99,9 @@ class PostgresUsers implements UserData {
 
   async find(filter: UserFilter, skip: number, limit: number | null): Promise<Page<UserRow>> {
     const { clause, values } = whereOf([
-      ['id', filter.id],
-      ['username', filter.username],
-      ['lower(email)', filter.email?.toLowerCase()],
+      [equals('id'), filter.id],
+      [equals('username'), filter.username],
+      [(parameter) => `lower(email) = lower(${parameter})`, filter.email],
     ]);
     const total = await this.pool.query<{ n: number }>(
       `SELECT COUNT(*)::INTEGER AS n FROM users ${clause}`,
@@ -143,13 +153,7 @@ class PostgresUsers implements UserData {
   }
 
   async sessionUser(tokenHash: string): Promise<SessionUser | undefined> {
-    const { rows } = await this.pool.query<SessionUser>(
-      `SELECT ${USER_COLUMNS.split(', ')
-        .map((column) => `users.${column}`)
-        .join(', ')}, sessions.last_used_at AS session_last_used
-       FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = $1`,
-      [tokenHash],
-    );
+    const { rows } = await this.pool.query<SessionUser>(SESSION_USER, [tokenHash]);
     return rows[0];
   }
 
@@ -226,7 +230,10 @@ class PostgresCircles implements CircleData {
     limit: number | null,
   ): Promise<{ json: string; total: number }> {
     const { clause, values } = whereOf(
-      CLASS_COLUMNS.map(([key, column]): [string, number | undefined] => [column, filter[key]]),
+      CLASS_COLUMNS.map(([key, column]): [Match, number | undefined] => [
+        equals(column),
+        filter[key],
+      ]),
     );
     const total = await this.pool.query<{ n: number }>(
       `SELECT COUNT(*)::INTEGER AS n FROM circles ${clause}`,
