@@ -12,10 +12,14 @@ test('the bookmark message leaves the chat bar\'s "Tap to chat" uncovered', asyn
   const strip = page.getByTestId('snack-bar').filter({ visible: true });
   await expect(strip).toBeVisible();
 
-  const message = await strip.boundingBox();
   const bar = await chatBar.boundingBox();
-  if (!message || !bar) throw new Error('the message or the chat bar is not on screen');
-  expect(message.y + message.height).toBeLessThanOrEqual(bar.y + 1);
+  if (!bar) throw new Error('the chat bar is not on screen');
+  // Once its slide in is over, the strip ends where the chat bar begins.
+  const stripEnd = async () => {
+    const box = await strip.boundingBox();
+    return box ? Math.round(box.y + box.height) : Number.NaN;
+  };
+  await expect.poll(stripEnd).toBe(Math.round(bar.y));
   // The chat bar still takes the tap.
   await chatBar.click();
   await expect(page.getByLabel('Message')).toBeVisible();
