@@ -31,7 +31,21 @@ function publish(next: readonly AlertRequest[]) {
   listeners.forEach((listener) => listener(alerts));
 }
 
-/** Shows a modal alert; with no buttons it gets a single "OK". Newest alerts stand on top. */
+/** A notice with nothing to answer: no buttons of its own and no dismiss callback. */
+function isPlainNotice(alert: Pick<AlertRequest, 'buttons' | 'options'>): boolean {
+  return (
+    alert.buttons.length === 1 &&
+    alert.buttons[0].text === 'OK' &&
+    !alert.buttons[0].onPress &&
+    !alert.options.onDismiss
+  );
+}
+
+/**
+ * Shows a modal alert; with no buttons it gets a single "OK". Newest alerts stand on top. A plain
+ * notice that is already open is not stacked again: two screens failing to reach the server at
+ * once tell the user one thing, once.
+ */
 export function showAlert(
   title: string,
   message?: string,
@@ -45,6 +59,16 @@ export function showAlert(
     buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }],
     options,
   };
+  const alreadyOpen =
+    isPlainNotice(request) &&
+    alerts.some(
+      (open) =>
+        open.title === title &&
+        open.message === message &&
+        open.options.cancelable === options.cancelable &&
+        isPlainNotice(open),
+    );
+  if (alreadyOpen) return;
   publish([...alerts, request]);
 }
 

@@ -61,4 +61,33 @@ describe('the alert host', () => {
     expect(screen.queryByText('Success', all)).toBeNull();
     fireEvent.press(screen.getByText('OK', all));
   });
+
+  it.each([
+    ['the same notice', 1, () => showAlert('Tidak dapat terhubung')],
+    ['another text', 2, () => showAlert('Tidak dapat terhubung', 'lagi')],
+    [
+      'the same text asking something',
+      2,
+      () => showAlert('Tidak dapat terhubung', undefined, [{ text: 'OK', onPress: jest.fn() }]),
+    ],
+  ])('a plain notice shown again while open, then %s, leaves %i open', (_case, open, second) => {
+    renderWithProviders(<></>);
+    const all = { includeHiddenElements: true };
+    act(() => {
+      showAlert('Tidak dapat terhubung');
+      second();
+    });
+    expect(screen.getAllByTestId('alert-dialog', all)).toHaveLength(open);
+    act(() => screen.getAllByText('OK', all).forEach((button) => fireEvent.press(button)));
+    expect(screen.queryAllByTestId('alert-dialog', all)).toHaveLength(0);
+  });
+
+  it('shows a notice again once the first was closed', () => {
+    renderWithProviders(<></>);
+    act(() => showAlert('Tidak dapat terhubung'));
+    fireEvent.press(screen.getByText('OK'));
+    act(() => showAlert('Tidak dapat terhubung'));
+    expect(screen.getByText('Tidak dapat terhubung')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+  });
 });
