@@ -22,7 +22,6 @@ interface Pending {
   waiting: Stored[];
 }
 
-const BATCH_MS = 50;
 const BATCH_MAX = 500;
 
 const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
@@ -34,9 +33,11 @@ export type Stored = (failure?: StorageFailure) => void;
  * The last messages of every room, kept in the store so that a restart keeps them.
  *
  * Rooms in use are served from memory: a join reads its room once and a message costs no read.
- * Writes are batched: what is relayed within 50 ms (or the first 500 messages) is written at
- * once, one row per room, since a commit costs many times what a message does; one write is
- * under way at a time. `add`'s callback runs once the write has committed, or with 507 (disk
+ * Writes are batched by the event loop: the messages handled in one turn of the loop (at most
+ * 500), and those that came while the previous write was under way, are written together, one
+ * row per room. A quiet room's message is kept within a turn, so its acknowledgement waits for a
+ * commit and no timer; a busy room pays one commit per turn however many messages it brought.
+ * One write is under way at a time. `add`'s callback runs once the write has committed, or with 507 (disk
  * full) or 503 (any other failure) when it did not. A failed write keeps nothing of its rooms'
  * new messages: those rooms are read from the store again, so memory never holds a message the
  * store lacks. `flush` writes at once (on close).
@@ -49,7 +50,7 @@ export class ChatHistory {
   private writing = new Map<string, Pending>();
   private written: Promise<void> = Promise.resolve();
   private count = 0;
-  private flushing?: NodeJS.Timeout;
+  private flushing?: NodeJS.Immediate;
 
   constructor(
     private readonly store: ChatRoomData,
@@ -84,7 +85,7 @@ export class ChatHistory {
     if (!pending) this.dirty.set(message.room, (pending = { log, waiting: [] }));
     if (stored) pending.waiting.push(stored);
     if (++this.count >= BATCH_MAX) void this.flush();
-    else this.flushing ??= setTimeout(() => void this.flush(), BATCH_MS);
+    else this.flushing ??= setImmediate(() => void this.flush());
   }
 
   /** Runs `stored` once what the room holds now is stored: at once, or after the waiting write. */
@@ -101,7 +102,7 @@ export class ChatHistory {
 
   /** Writes every waiting message; settles once nothing waits. */
   async flush(): Promise<void> {
-    clearTimeout(this.flushing);
+    if (this.flushing) clearImmediate(this.flushing);
     this.flushing = undefined;
     while (this.writing.size > 0 || this.dirty.size > 0) {
       if (this.writing.size === 0) this.written = this.write();
