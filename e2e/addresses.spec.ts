@@ -30,6 +30,8 @@ test('the browser walks back through the class, the search and the tab it came f
   await (await firstSearchResult(page, 'workshop')).click();
   await expect(classHeader(page)).toBeVisible();
   expect(address(page)).toMatch(/^\/kelas\/\d+$/);
+  // The tab keeps the app's name on every screen, not the screen's route name.
+  await expect(page).toHaveTitle('Tellum Perlo');
 
   await page.goBack();
   await expect.poll(() => address(page)).toBe('/cari');

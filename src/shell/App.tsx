@@ -6,6 +6,7 @@ import { Provider, useStore } from 'react-redux';
 
 import { loadAppFonts } from './appFonts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { apps_name } from '../api/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
@@ -19,6 +20,9 @@ import { ReminderSync } from './ReminderSync';
 import { UpdateNotice } from './UpdateNotice';
 import { SplashView } from '../widgets/SplashView';
 import { palette, paperSettings, paperTheme } from '../widgets/theme';
+
+// The browser tab and the installed app's window keep the app's name, not the screens' route names.
+const APP_TITLE = { formatter: () => apps_name };
 
 /**
  * The navigation under the root boundary. It always starts at the splash, which reloads the
@@ -37,6 +41,7 @@ export function AppNavigation() {
         key={generation}
         ref={container}
         linking={linking}
+        documentTitle={APP_TITLE}
         initialState={launchState}
         onStateChange={onStateChange}
       >
