@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 
+import { fileReader } from '../http/images';
 import { removeUploadLeftovers, writeFileAtomically } from '../photoFiles';
 import { fileInside } from '../safePath';
 import type { PhotoData } from './types';
 
-const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR']);
-
 /** Photos as files of one private folder; a name that is no plain file name there names none. */
 export class PhotoFolder implements PhotoData {
   constructor(readonly folder: string) {
+    this.get = fileReader(folder);
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   }
 
@@ -24,16 +24,7 @@ export class PhotoFolder implements PhotoData {
     await writeFileAtomically(this.folder, name, data);
   }
 
-  async get(name: string): Promise<Buffer | undefined> {
-    const file = fileInside(this.folder, name);
-    if (!file) return undefined;
-    try {
-      return await fs.promises.readFile(file);
-    } catch (err) {
-      if (MISSING.has((err as NodeJS.ErrnoException).code ?? '')) return undefined;
-      throw err;
-    }
-  }
+  readonly get: (name: string) => Promise<Buffer | undefined>;
 
   async exists(name: string): Promise<boolean> {
     const file = fileInside(this.folder, name);

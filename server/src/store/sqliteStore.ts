@@ -32,18 +32,21 @@ const RECORD_JSON = `json_object(${CLASS_MEMBERS.map(([member, column]) => `'${m
 
 const CHANGED = 'perlo_sessions_changed';
 
-class SqliteUsers implements UserData {
-  // Statements of the hot paths (every chat message checks its session), prepared once.
+/** A table's access on one connection, each statement prepared once at its first use. */
+abstract class PreparedStatements {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Db) {}
+  constructor(protected readonly db: Db) {}
 
-  private prepared(sql: string): Statement {
+  protected prepared(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
     return statement;
   }
+}
 
+// Statements of the hot paths (every chat message checks its session) are prepared once.
+class SqliteUsers extends PreparedStatements implements UserData {
   async byId(id: number): Promise<UserRow | undefined> {
     return this.prepared('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
@@ -133,17 +136,7 @@ class SqliteUsers implements UserData {
   }
 }
 
-class SqliteCircles implements CircleData {
-  private readonly statements = new Map<string, Statement>();
-
-  constructor(private readonly db: Db) {}
-
-  private prepared(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
-    return statement;
-  }
-
+class SqliteCircles extends PreparedStatements implements CircleData {
   async version(): Promise<string> {
     const row = this.prepared("SELECT value FROM meta WHERE key = 'catalogue_version'").get() as
       { value: string } | undefined;
