@@ -96,6 +96,39 @@ test('the timeline shows the seeded days, today with the dark badge', async ({ p
   await expect(page.getByTestId('timeline')).toContainText('Kelas');
 });
 
+test("each day's bar runs from under its count to just above the day's last card", async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(page.getByTestId('day-bar').first()).toBeVisible();
+  // Per drawn day: where its bar starts and ends, against the count above it and the last card
+  // beside it, and how many cards the day has.
+  const days = await page.getByTestId('day-bar').evaluateAll((bars) =>
+    bars.map((bar) => {
+      const count = bar.previousElementSibling!.getBoundingClientRect();
+      const cardColumn = bar.parentElement!.nextElementSibling!;
+      const lastCard = cardColumn.lastElementChild!.getBoundingClientRect();
+      const box = bar.getBoundingClientRect();
+      return {
+        gapUnderCount: Math.round(box.top - count.bottom),
+        gapToLastCardEnd: Math.round(lastCard.bottom - box.bottom),
+        cards: cardColumn.children.length,
+        length: box.height,
+      };
+    }),
+  );
+  expect(days.length).toBeGreaterThan(1);
+  for (const day of days) {
+    expect(day).toMatchObject({ gapUnderCount: 8, gapToLastCardEnd: 11 });
+  }
+  // A day with more cards has a longer bar.
+  const byCards = [...days].sort((a, b) => a.cards - b.cards);
+  for (let i = 1; i < byCards.length; i += 1) {
+    if (byCards[i].cards > byCards[i - 1].cards)
+      expect(byCards[i].length).toBeGreaterThan(byCards[i - 1].length);
+  }
+});
+
 test('choosing Finance and Previous Classes narrows the list to the finance classes that are over', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { TextBold, TextMedium, TextReguler } from './AppText';
@@ -10,8 +10,8 @@ import type { ClassRecord } from '../utils/classRecord';
 
 export const TODAY_BADGE_COLOR = '#3A3A3E';
 export const OTHER_DAY_COLOR = '#A3A7AB';
-/** The part of a row's height taken by the badge and its texts above the bar. */
-const BADGE_BLOCK_HEIGHT = 114;
+/** Initial rows: three one-card days fill a phone's first screen; longer days need fewer. */
+const FIRST_SCREEN_ROWS = 3;
 
 export interface TimelineProps extends PullToRefreshProps {
   /** Date groups, each a non-empty list of classes of one day, in the order to show. */
@@ -19,26 +19,13 @@ export interface TimelineProps extends PullToRefreshProps {
   gotoDetail: (record: ClassRecord) => void;
 }
 
-/** The bar's height: the measured card column less the badge block; zero until measured. */
-export function barHeight(measured: number | undefined): number {
-  return Math.max(0, (measured ?? 0) - BADGE_BLOCK_HEIGHT);
-}
-
 interface DayRowProps {
   group: ClassRecord[];
   index: number;
-  measured: number | undefined;
-  onMeasure: (index: number, height: number) => void;
   gotoDetail: (record: ClassRecord) => void;
 }
 
-const DayRow = memo(function DayRow({
-  group,
-  index,
-  measured,
-  onMeasure,
-  gotoDetail,
-}: DayRowProps) {
+const DayRow = memo(function DayRow({ group, index, gotoDetail }: DayRowProps) {
   const eventDate = group[0]?.event_date;
   const today = checkIsToday(eventDate);
   const muted = today ? null : styles.muted;
@@ -67,12 +54,9 @@ const DayRow = memo(function DayRow({
             {' Kelas'}
           </TextReguler>
         </View>
-        <View style={[styles.bar, { height: barHeight(measured) }]} />
+        <View style={styles.bar} testID="day-bar" />
       </View>
-      <View
-        style={styles.cardColumn}
-        onLayout={(event) => onMeasure(index, event.nativeEvent.layout.height)}
-      >
+      <View style={styles.cardColumn}>
         {group.map((record, position) => (
           <ClassCard key={`${String(record.id)}-${position}`} item={record} onPress={gotoDetail} />
         ))}
@@ -95,22 +79,9 @@ const groupKey = (group: ClassRecord[], index: number) =>
 
 /** The home list: one row per day with its badge, weekday, count and the day's class cards. */
 export function Timeline({ datas, gotoDetail, refreshing, onRefresh }: TimelineProps) {
-  // Height of each row's card column, by row position.
-  const [heightContent, setHeightContent] = useState<Record<number, number>>({});
-  const onMeasure = useCallback((index: number, height: number) => {
-    setHeightContent((current) =>
-      current[index] === height ? current : { ...current, [index]: height },
-    );
-  }, []);
-
-  const renderItem: ListRenderItem<ClassRecord[]> = ({ item, index }) => (
-    <DayRow
-      group={item}
-      index={index}
-      measured={heightContent[index]}
-      onMeasure={onMeasure}
-      gotoDetail={gotoDetail}
-    />
+  const renderItem: ListRenderItem<ClassRecord[]> = useCallback(
+    ({ item, index }) => <DayRow group={item} index={index} gotoDetail={gotoDetail} />,
+    [gotoDetail],
   );
 
   return (
@@ -118,13 +89,13 @@ export function Timeline({ datas, gotoDetail, refreshing, onRefresh }: TimelineP
       data={datas}
       renderItem={renderItem}
       keyExtractor={groupKey}
-      extraData={heightContent}
       ListEmptyComponent={Placeholders}
       contentContainerStyle={styles.content}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      initialNumToRender={4}
-      windowSize={7}
+      initialNumToRender={FIRST_SCREEN_ROWS}
+      maxToRenderPerBatch={FIRST_SCREEN_ROWS}
+      windowSize={5}
       testID="timeline"
     />
   );
@@ -149,7 +120,16 @@ const styles = StyleSheet.create({
   countLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2 },
   count: { fontSize: 9 },
   muted: { color: OTHER_DAY_COLOR },
-  bar: { width: 7, borderRadius: 3.5, backgroundColor: '#DBE0E8', marginTop: 8 },
+  // The day column stretches to the row's height; the bar takes what the badge and texts leave,
+  // ending a little above the day's last card.
+  bar: {
+    flexGrow: 1,
+    width: 7,
+    borderRadius: 3.5,
+    backgroundColor: '#DBE0E8',
+    marginTop: 8,
+    marginBottom: 21,
+  },
   placeholder: { height: 200, width: '100%' },
   placeholderGap: { marginTop: 30 },
 });

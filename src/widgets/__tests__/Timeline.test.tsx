@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { groupClassByDate } from '../../utils/classList';
-import { OTHER_DAY_COLOR, TODAY_BADGE_COLOR, Timeline, barHeight } from '../Timeline';
+import { OTHER_DAY_COLOR, TODAY_BADGE_COLOR, Timeline } from '../Timeline';
 import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;
@@ -80,34 +80,4 @@ test('tapping a card hands its record to gotoDetail', () => {
   renderWithProviders(<Timeline datas={[[makeClass(), record]]} gotoDetail={gotoDetail} />);
   fireEvent.press(screen.getByText('Open me'));
   expect(gotoDetail).toHaveBeenCalledWith(record);
-});
-
-test('the bar follows the measured height of the card column', () => {
-  renderWithProviders(<Timeline datas={[[makeClass()]]} gotoDetail={noop} />);
-  const bar = () =>
-    screen.UNSAFE_root.findAll(
-      (node) =>
-        (node.type as unknown) === 'View' &&
-        styleOf(node).width === 7 &&
-        styleOf(node).backgroundColor === '#DBE0E8',
-    )[0];
-  expect(styleOf(bar()).height).toBe(0);
-  const cardColumn = screen.getByText(/^Class /).parent;
-  let column = cardColumn;
-  while (column && !column.props.onLayout) column = column.parent;
-  fireEvent(column!, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } },
-  });
-  expect(styleOf(bar()).height).toBe(400 - 114);
-});
-
-test.each([
-  [undefined, 0],
-  [0, 0],
-  [100, 0],
-  [114, 0],
-  [115, 1],
-  [500, 386],
-])('a card column measured %p gives a bar of %p', (measured, height) => {
-  expect(barHeight(measured)).toBe(height);
 });
