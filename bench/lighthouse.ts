@@ -346,7 +346,7 @@ async function main() {
       const appCards = await firstScreenTitles(
         seeding.context,
         `${origin}/`,
-        '[data-testid="timeline"] [role="button"][aria-label]',
+        '[data-testid="timeline"] [data-testid="card-title"]',
       );
       // In a browser of its own: the app's service worker, installed above, would answer the
       // floor's address with the app.

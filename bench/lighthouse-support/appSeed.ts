@@ -63,7 +63,7 @@ export async function seedStorage(
 
 /**
  * The titles of the cards a page draws in its first screen, top to bottom, once the first card
- * is there; `cards` selects a page's cards, each labelled with its title.
+ * is there; `cards` selects each card's title, as a label or as the text it holds.
  */
 export async function firstScreenTitles(
   context: BrowserContext,
@@ -77,7 +77,10 @@ export async function firstScreenTitles(
     await page.waitForSelector(cards, { timeout: 30_000 });
     return await page.evaluate((selector) => {
       return [...document.querySelectorAll(selector)]
-        .map((card) => ({ top: card.getBoundingClientRect().top, title: card.ariaLabel ?? '' }))
+        .map((card) => ({
+          top: card.getBoundingClientRect().top,
+          title: card.ariaLabel ?? card.textContent ?? '',
+        }))
         .filter((card) => card.top < window.innerHeight)
         .sort((a, b) => a.top - b.top)
         .map((card) => card.title);
