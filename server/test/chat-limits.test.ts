@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 
 import {
@@ -11,23 +11,20 @@ import {
   login,
   nextEvent,
   pause,
+  type Relayed,
   SARI,
+  socketsClosedAfterEach,
   startTestServer,
   type TestServer,
-} from './helpers';
+} from './support/chatServer';
 import { DEFAULT_CHAT_SETTINGS } from '../src/chatSettings';
 import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 import { runRoomFlood } from './support/roomFlood';
 
-interface Relayed {
-  _id: string | number;
-  text: string;
-  user: { _id: number; name: string; avatar: string };
-}
 type Refusal = { status: number; error: string };
 
-const open: Socket[] = [];
+const open = socketsClosedAfterEach();
 const serverOf = new WeakMap<Socket, string>();
 const client = (base: string): Socket => {
   const socket = chatClient(base);
@@ -35,9 +32,6 @@ const client = (base: string): Socket => {
   serverOf.set(socket, base);
   return socket;
 };
-afterEach(() => {
-  while (open.length) open.pop()?.close();
-});
 
 // One login per server and user, shared by the joins of the tests.
 const sessions = new Map<string, Promise<string>>();
