@@ -45,6 +45,8 @@ export interface StartOptions {
   filename?: string;
   /** How long timers and promises scheduled at start get to run, in milliseconds. */
   settleMs?: number;
+  /** How long the first frame may take, in milliseconds (a loaded machine is slow). */
+  frameTimeoutMs?: number;
   /** The packages the app depends on (package.json's dependencies). */
   dependencies: readonly string[];
 }
@@ -204,7 +206,13 @@ function nativeModule(
 /** Runs `source` as the Android host would at start and checks the start went through. */
 export async function startAndroidBundle(
   source: string,
-  { appKey, dependencies, filename = 'index.android.bundle', settleMs = 100 }: StartOptions,
+  {
+    appKey,
+    dependencies,
+    filename = 'index.android.bundle',
+    settleMs = 100,
+    frameTimeoutMs = 10_000,
+  }: StartOptions,
 ): Promise<StartReport> {
   const problems: string[] = [];
   const report: StartReport = {
@@ -339,7 +347,8 @@ export async function startAndroidBundle(
   const ContextPromise = runInContext('Promise', context) as PromiseConstructor;
   resolved = () => ContextPromise.resolve(null);
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const settle = () => pause(settleMs);
   try {
     runInContext(source, context, { filename });
     await settle();
@@ -352,6 +361,10 @@ export async function startAndroidBundle(
     } else {
       // What the host does when the activity opens its surface.
       registry?.runApplication(appKey, { rootTag: SURFACE_TAG, initialProps: {}, fabric: true });
+      const giveUp = Date.now() + frameTimeoutMs;
+      while (report.framesCommitted === 0 && problems.length === 0 && Date.now() < giveUp) {
+        await pause(10);
+      }
       await settle();
       if (report.framesCommitted === 0) problems.push(`"${appKey}" committed no frame`);
     }
