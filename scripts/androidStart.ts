@@ -7,9 +7,10 @@
  * what Hermes itself adds (`TextEncoder`, `HermesInternal`), so code that needs a Node or
  * browser global the phone lacks fails here as it would there.
  *
- * A start passes when the bundle runs to its end, nothing is thrown, handed to the exception
- * handler or reported to the exceptions module, nothing is logged as an error, and the root
- * screen the Android host starts is registered with `AppRegistry`.
+ * A start passes when the bundle runs to its end, the root screen the Android host starts is
+ * registered with `AppRegistry`, and, run as the host runs it on a new surface, it commits a
+ * first frame to the Fabric UI manager; meanwhile nothing is thrown, handed to the exception
+ * handler or reported to the exceptions module, and nothing is logged as an error.
  */
 import { runInContext, createContext } from 'node:vm';
 
@@ -21,6 +22,10 @@ export interface StartReport {
   nativeModules: string[];
   /** Everything logged through the host's logging hook, as `level: text`. */
   logs: string[];
+  /** The native views the first frames created, by name, in order. */
+  views: string[];
+  /** How many frames the renderer committed to the surface. */
+  framesCommitted: number;
 }
 
 export class AndroidStartError extends Error {
@@ -43,6 +48,17 @@ export interface StartOptions {
   /** The packages the app depends on (package.json's dependencies). */
   dependencies: readonly string[];
 }
+
+interface AppRegistry {
+  getAppKeys(): string[];
+  runApplication(
+    appKey: string,
+    parameters: { rootTag: number; initialProps: object; fabric: boolean },
+  ): void;
+}
+
+/** The tag of the surface the host opens for the root screen (Fabric's root tags end in 1). */
+const SURFACE_TAG = 11;
 
 /** The host's log levels (React Native's console polyfill passes these to the logging hook). */
 const LOG_LEVELS = ['trace', 'info', 'warn', 'error'] as const;
@@ -191,7 +207,13 @@ export async function startAndroidBundle(
   { appKey, dependencies, filename = 'index.android.bundle', settleMs = 100 }: StartOptions,
 ): Promise<StartReport> {
   const problems: string[] = [];
-  const report: StartReport = { registered: [], nativeModules: [], logs: [] };
+  const report: StartReport = {
+    registered: [],
+    nativeModules: [],
+    logs: [],
+    views: [],
+    framesCommitted: 0,
+  };
   const asked = new Set<string>();
   // Replaced by the context's own `Promise` once the context exists.
   let resolved = (): Promise<null> => Promise.resolve(null);
@@ -269,7 +291,18 @@ export async function startAndroidBundle(
       { get: (_target, key) => (typeof key === 'string' ? moduleFor(key) : undefined) },
     ),
     __turboModuleProxy: moduleFor,
-    nativeFabricUIManager: moduleFor('nativeFabricUIManager'),
+    nativeFabricUIManager: new Proxy(moduleFor('nativeFabricUIManager') ?? {}, {
+      get(module, key, receiver) {
+        if (key === 'createNode') {
+          return (_tag: number, viewName: string) => {
+            report.views.push(viewName);
+            return {};
+          };
+        }
+        if (key === 'completeRoot') return () => (report.framesCommitted += 1);
+        return Reflect.get(module, key, receiver);
+      },
+    }),
     nativePerformanceNow: () => performance.now(),
     nativeLoggingHook: (text: string, level: number) => {
       const name = LOG_LEVELS[level] ?? `level ${level}`;
@@ -306,9 +339,22 @@ export async function startAndroidBundle(
   const ContextPromise = runInContext('Promise', context) as PromiseConstructor;
   resolved = () => ContextPromise.resolve(null);
 
+  const settle = () => new Promise((resolve) => setTimeout(resolve, settleMs));
   try {
     runInContext(source, context, { filename });
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    await settle();
+    const registry = host.RN$AppRegistry as AppRegistry | undefined;
+    report.registered = registry?.getAppKeys() ?? [];
+    if (!report.registered.includes(appKey)) {
+      problems.push(
+        `"${appKey}" was not registered (registered: ${report.registered.join(', ') || 'nothing'})`,
+      );
+    } else {
+      // What the host does when the activity opens its surface.
+      registry?.runApplication(appKey, { rootTag: SURFACE_TAG, initialProps: {}, fabric: true });
+      await settle();
+      if (report.framesCommitted === 0) problems.push(`"${appKey}" committed no frame`);
+    }
   } catch (error) {
     problems.push(`the bundle threw: ${describe(error)}`);
   } finally {
@@ -316,13 +362,6 @@ export async function startAndroidBundle(
   }
 
   report.nativeModules = [...asked].sort();
-  const registry = host.RN$AppRegistry as { getAppKeys(): string[] } | undefined;
-  report.registered = registry?.getAppKeys() ?? [];
-  if (!report.registered.includes(appKey)) {
-    problems.push(
-      `"${appKey}" was not registered (registered: ${report.registered.join(', ') || 'nothing'})`,
-    );
-  }
   if (problems.length > 0) throw new AndroidStartError(problems, report);
   return report;
 }

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   console.log(`  ${release.bundle.slice(ROOT.length + 1)}: ${mb(sizeOf(release.bundle))}`);
   console.log(`  ${release.bytecode.slice(ROOT.length + 1)}: ${mb(sizeOf(release.bytecode))}`);
   console.log(
-    `started: registered ${started.registered.join(', ')}; ${started.nativeModules.length} native modules asked for`,
+    `started: registered ${started.registered.join(', ')}; ${ANDROID_APP_KEY} drew ${started.framesCommitted} frame(s) (${started.views.join(', ')}); ${started.nativeModules.length} native modules asked for`,
   );
 }
 

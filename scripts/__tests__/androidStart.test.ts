@@ -49,9 +49,11 @@ function injected(source: string, id: number, code: string): string {
 const ENTRY = 0;
 
 describe('the Android release bundle', () => {
-  test(`starts and registers ${ANDROID_APP_KEY}`, async () => {
+  test(`starts, registers ${ANDROID_APP_KEY} and draws its first frame`, async () => {
     const report = await start(bundle);
     assert.ok(report.registered.includes(ANDROID_APP_KEY));
+    assert.ok(report.framesCommitted >= 1);
+    assert.ok(report.views.includes('RCTView'), report.views.join(', '));
     // It reached the app's own native services, not only React Native's core.
     assert.ok(report.nativeModules.includes('ExpoSecureStore'), report.nativeModules.join(', '));
   });
@@ -74,6 +76,15 @@ describe('the Android release bundle', () => {
       name: 'the entry registers another name',
       source: () => bundle.replace(`'${ANDROID_APP_KEY}'`, "'main2'"),
       reason: /"PerloFinance" was not registered \(registered: LogBox, main2, main\)/,
+    },
+    {
+      name: 'the root screen throws when it renders',
+      source: () =>
+        bundle.replace(
+          /registerComponent\('PerloFinance', \(\) => [\w.]+\)/,
+          "registerComponent('PerloFinance', () => function Broken() { throw new Error('render broken'); })",
+        ),
+      reason: /fatal exception: Error: render broken/,
     },
     {
       name: 'a timer set at start throws',
