@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
+import { sessionOf } from './server-support/session';
 import { percentile } from '../server/test/support/restProbe';
 import { freePort, startServerProcess } from '../server/test/support/serverProcess';
 
@@ -41,15 +42,6 @@ function firstAt<T>(socket: Socket, event: string, accept: (payload: T) => boole
     };
     socket.on(event, handler);
   });
-}
-
-async function login(base: string, email: string): Promise<string> {
-  const reply = await fetch(`${base}/v1/users/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'perlo-demo' }),
-  });
-  return ((await reply.json()) as { token: string }).token;
 }
 
 /** Sends one message once the person's room list holds both people; resolves at its arrival. */
@@ -84,7 +76,7 @@ async function main(): Promise<void> {
   const people: Person[] = [];
   const joined: Promise<number>[] = [];
   for (const p of PEOPLE) {
-    const token = await login(server.base, p.email);
+    const token = await sessionOf(server.base, p.email);
     const socket = io(`${server.base}/roomperlo`);
     joined.push(firstAt(socket, 'room-history'));
     socket.on('connect', () => socket.emit('add-user', { email: p.email, room: ROOM, token }));

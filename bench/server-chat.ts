@@ -12,18 +12,12 @@
  * are raised out of the way here (both still run). Prints figures; asserts nothing.
  * Run: npx tsx bench/server-chat.ts
  */
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  isProgress,
-  type ReceiversReport,
-  type ReceiversStart,
-  type SenderReport,
-  type SenderStart,
-} from './chat-support/relayPeers';
+import { allDelivered, IN_FLIGHT, receiversOn, senderOn, startPeer } from './chat-support/peers';
+import type { ReceiversReport, SenderReport } from './chat-support/relayPeers';
 import { percentile } from '../server/test/support/restProbe';
 import {
   freePort,
@@ -34,11 +28,6 @@ import {
 const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 5);
 const RECEIVERS = 10;
 const DURATION_MS = 4000;
-const IN_FLIGHT = 64;
-const ROOM = 'perlo1';
-const SENDER = { email: 'dewi.lestari@perlo.test', username: '100001' };
-const RECEIVER_EMAIL = 'budi.santoso@perlo.test';
-const PEERS = path.join(__dirname, 'chat-support', 'relayPeers.ts');
 const BARE = path.join(__dirname, 'chat-support', 'bareRelay.ts');
 
 type Kind = 'perlo' | 'bare';
@@ -49,39 +38,6 @@ interface Round {
   p50: number;
   p99: number;
   complete: boolean;
-}
-
-/**
- * A client role in a process of its own: `ready` once it has joined, `report` when done; its
- * progress reports go to `onProgress`.
- */
-function peer<T>(
-  role: 'sender' | 'receivers',
-  start: object,
-  onProgress: (message: object) => void = () => undefined,
-) {
-  const child = fork(PEERS, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PERLO_BENCH_ROLE: role },
-  });
-  let joined = (): void => undefined;
-  const ready = new Promise<void>((resolve) => (joined = resolve));
-  const report = new Promise<T>((resolve, reject) => {
-    child.on('message', (message) => {
-      if (message === 'ready') joined();
-      else if (isProgress(message)) onProgress(message);
-      else resolve(message as T);
-    });
-    child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
-  });
-  child.send(start);
-  return {
-    ready,
-    report,
-    askReport: () => child.send('report'),
-    // Progress after the sender has reported has nowhere to go.
-    tell: (m: object) => void (child.connected && child.send(m)),
-  };
 }
 
 async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> {
@@ -103,54 +59,27 @@ async function startServer(kind: Kind, dataDir: string): Promise<ServerProcess> 
   });
 }
 
-async function sessionOf(base: string, email: string): Promise<string> {
-  const login = await fetch(`${base}/v1/users/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'perlo-demo' }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
 async function round(kind: Kind): Promise<Round> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-chat-'));
   const server = await startServer(kind, dataDir);
   try {
-    const token = kind === 'perlo' ? await sessionOf(server.base, SENDER.email) : 'unused';
-    const receiverToken =
-      kind === 'perlo' ? await sessionOf(server.base, RECEIVER_EMAIL) : 'unused';
-    const receiverStart: ReceiversStart = {
-      base: server.base,
-      room: ROOM,
-      email: RECEIVER_EMAIL,
-      token: receiverToken,
-      count: RECEIVERS,
-    };
+    const signIn = kind === 'perlo';
     let toSender = (_progress: object): void => undefined;
-    const receivers = peer<ReceiversReport>('receivers', receiverStart, (progress) =>
-      toSender(progress),
+    const receivers = startPeer<ReceiversReport>(
+      'receivers',
+      await receiversOn(server.base, RECEIVERS, signIn),
+      (progress) => toSender(progress),
     );
     await receivers.ready;
-    const senderStart: SenderStart = {
-      base: server.base,
-      room: ROOM,
-      ...SENDER,
-      token,
-      durationMs: DURATION_MS,
-      inFlight: IN_FLIGHT,
-    };
+    const start = await senderOn(server.base, DURATION_MS, signIn);
     const cpuBefore = cpuMs(server.child.pid);
-    const sender = peer<SenderReport>('sender', senderStart);
+    const sender = startPeer<SenderReport>('sender', start);
     toSender = sender.tell;
     const sent = await sender.report;
     const cpuUsed = cpuMs(server.child.pid) - cpuBefore;
     receivers.askReport();
     const received = await receivers.report;
-    const complete =
-      sent.drained &&
-      sent.acked === sent.sent &&
-      received.outOfOrder === 0 &&
-      received.counts.every((count) => count === sent.sent);
+    const complete = allDelivered(sent, [received]);
     const seconds = (received.lastDeliveredAt - sent.startedAt) / 1000;
     return {
       perSecond: received.deliveredToAll / seconds,

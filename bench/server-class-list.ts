@@ -11,12 +11,11 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { addClasses } from './server-support/classes';
-import { percentile } from './server-support/stats';
+import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
 import { rawRequest } from '../server/test/rawHttp';
 import { startServerProcess } from '../server/test/serverProcess';
 
@@ -24,7 +23,7 @@ const CLASSES = 10_000;
 const CONCURRENCY = 16;
 const DURATION_MS = 2000;
 const ROUNDS = 3;
-const LIST = '/v1/circles?skip=0&limit=false';
+const LIST = CLASS_LIST;
 
 /** Adds generated classes through a connection of its own, as `npm run reset-data` writes. */
 function addClassesElsewhere(dataDir: string, total: number): void {
@@ -78,43 +77,20 @@ async function startFloor(body: Buffer, etag: string) {
   };
 }
 
-interface Load {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-async function load(port: number, headers: Record<string, string>, status: number): Promise<Load> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latencies: number[] = [];
-  const started = performance.now();
-  const worker = async (): Promise<void> => {
-    while (performance.now() - started < DURATION_MS) {
-      const t0 = performance.now();
-      const reply = await rawRequest(`http://127.0.0.1:${port}`, LIST, { headers, agent });
-      if (reply.status !== status) throw new Error(`answered ${reply.status}, not ${status}`);
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
+const load = (port: number, headers: Record<string, string>, status: number) =>
+  closedLoop(CONCURRENCY, DURATION_MS, async (agent) => {
+    const reply = await rawRequest(`http://127.0.0.1:${port}`, LIST, { headers, agent });
+    if (reply.status !== status) throw new Error(`answered ${reply.status}, not ${status}`);
+  });
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-function line(label: string, loads: Load[]): string {
-  return (
-    `${label.padEnd(30)} ${String(Math.round(median(loads.map((l) => l.perSecond)))).padStart(7)} req/s` +
-    `  p50 ${median(loads.map((l) => l.p50)).toFixed(2)} ms  p99 ${median(loads.map((l) => l.p99)).toFixed(2)} ms`
-  );
-}
+const line = (label: string, loads: LoadFigures[]): string =>
+  loadLine(label, 30, {
+    perSecond: median(loads.map((l) => l.perSecond)),
+    p50: median(loads.map((l) => l.p50)),
+    p99: median(loads.map((l) => l.p99)),
+  });
 
 async function main(): Promise<void> {
   const server = await startServerProcess();
@@ -149,10 +125,10 @@ async function main(): Promise<void> {
     const fresh = { 'Accept-Encoding': 'gzip, deflate, br' };
     const revalidate = { ...fresh, 'If-None-Match': etag };
     const results = {
-      fresh: [] as Load[],
-      floorFresh: [] as Load[],
-      r304: [] as Load[],
-      floor304: [] as Load[],
+      fresh: [] as LoadFigures[],
+      floorFresh: [] as LoadFigures[],
+      r304: [] as LoadFigures[],
+      floor304: [] as LoadFigures[],
     };
     for (let i = 0; i < ROUNDS; i++) {
       results.fresh.push(await load(server.port, fresh, 200));

@@ -8,19 +8,12 @@
  * deliveries. Every receiver must get every message in order. Prints figures; asserts nothing.
  * Run: npx tsx bench/server-cluster-fanout.ts
  */
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  isProgress,
-  type Progress,
-  type ReceiversReport,
-  type ReceiversStart,
-  type SenderReport,
-  type SenderStart,
-} from './chat-support/relayPeers';
+import { allDelivered, IN_FLIGHT, receiversOn, senderOn, startPeer } from './chat-support/peers';
+import type { Progress, ReceiversReport, SenderReport } from './chat-support/relayPeers';
 import { startRedis, type RedisServer } from '../server/test/support/redisServer';
 import { percentile } from '../server/test/support/restProbe';
 import {
@@ -33,49 +26,11 @@ const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 2);
 const CLIENT_PROCESSES = 6;
 const RECEIVERS_EACH = 50;
 const DURATION_MS = 4000;
-const IN_FLIGHT = 64;
-const ROOM = 'perlo1';
-const SENDER = { email: 'dewi.lestari@perlo.test', username: '100001' };
-const RECEIVER_EMAIL = 'budi.santoso@perlo.test';
-const PEERS = path.join(__dirname, 'chat-support', 'relayPeers.ts');
 
 interface Round {
   deliveriesPerSecond: number;
   redisCpuPerThousand: number;
   complete: boolean;
-}
-
-function peer<T>(role: 'sender' | 'receivers', start: object, onProgress = (_: Progress) => {}) {
-  const child = fork(PEERS, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PERLO_BENCH_ROLE: role },
-  });
-  let joined = (): void => undefined;
-  const ready = new Promise<void>((resolve) => (joined = resolve));
-  const report = new Promise<T>((resolve, reject) => {
-    child.on('message', (message) => {
-      if (message === 'ready') joined();
-      else if (isProgress(message)) onProgress(message);
-      else resolve(message as T);
-    });
-    child.once('exit', (code) => (code ? reject(new Error(`${role} ended with ${code}`)) : null));
-  });
-  child.send(start);
-  return {
-    ready,
-    report,
-    askReport: () => child.send('report'),
-    tell: (m: object) => void (child.connected && child.send(m)),
-  };
-}
-
-async function sessionOf(base: string, email: string): Promise<string> {
-  const login = await fetch(`${base}/v1/users/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'perlo-demo' }),
-  });
-  return ((await login.json()) as { token: string }).token;
 }
 
 async function startBackends(count: number, redis: RedisServer): Promise<ServerProcess[]> {
@@ -110,30 +65,17 @@ async function round(processes: number): Promise<Round> {
     const receivers = await Promise.all(
       progress.map(async (_, i) => {
         const base = backends[i % processes].base;
-        const start: ReceiversStart = {
-          base,
-          room: ROOM,
-          email: RECEIVER_EMAIL,
-          token: await sessionOf(base, RECEIVER_EMAIL),
-          count: RECEIVERS_EACH,
-        };
-        return peer<ReceiversReport>('receivers', start, (message) => {
+        const start = await receiversOn(base, RECEIVERS_EACH);
+        return startPeer<ReceiversReport>('receivers', start, (message) => {
           progress[i] = message.deliveredToAll;
           toSender({ deliveredToAll: Math.min(...progress) });
         });
       }),
     );
     await Promise.all(receivers.map((r) => r.ready));
-    const senderStart: SenderStart = {
-      base: backends[0].base,
-      room: ROOM,
-      ...SENDER,
-      token: await sessionOf(backends[0].base, SENDER.email),
-      durationMs: DURATION_MS,
-      inFlight: IN_FLIGHT,
-    };
+    const start = await senderOn(backends[0].base, DURATION_MS);
     const cpuBefore = await redisCpuMs(redis);
-    const sender = peer<SenderReport>('sender', senderStart);
+    const sender = startPeer<SenderReport>('sender', start);
     toSender = sender.tell;
     const sent = await sender.report;
     const cpuUsed = (await redisCpuMs(redis)) - cpuBefore;
@@ -144,10 +86,7 @@ async function round(processes: number): Promise<Round> {
     return {
       deliveriesPerSecond: delivered / ((lastAt - sent.startedAt) / 1000),
       redisCpuPerThousand: (cpuUsed / delivered) * 1000,
-      complete:
-        sent.drained &&
-        sent.acked === sent.sent &&
-        reports.every((r) => r.outOfOrder === 0 && r.counts.every((c) => c === sent.sent)),
+      complete: allDelivered(sent, reports),
     };
   } finally {
     await Promise.all(backends.map((backend) => backend.stop('SIGTERM')));

@@ -7,11 +7,12 @@
  * class list must be the same bytes on both engines. Prints figures; asserts only that equality.
  * Run: npx tsx bench/server-shared-store.ts
  */
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 
-import { percentile } from './server-support/stats';
+import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
 import { tempDir } from '../server/test/helpers';
+import { rawRequest, type RawReply } from '../server/test/rawHttp';
 import { startPostgres } from '../server/test/support/postgresServer';
 import {
   freePort,
@@ -23,85 +24,36 @@ const ROUND_MS = 3000;
 const ROUNDS = 2;
 const LIST_CONCURRENCY = 32;
 const LOGIN_CONCURRENCY = 16;
-const LIST = '/v1/circles?skip=0&limit=false';
+const LIST = CLASS_LIST;
 const ADMIN_KEY = 'bench-admin-key-0123456789';
 const LOGIN = JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' });
 
-interface Reply {
-  status: number;
-  body: Buffer;
-}
-
-function request(
-  agent: http.Agent,
-  base: string,
-  method: string,
-  path: string,
-  body?: string,
-): Promise<Reply> {
-  const url = new URL(path, base);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname + url.search,
-        method,
-        agent,
-        headers: body ? { 'Content-Type': 'application/json' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-/** As many requests as answer in a round, `concurrency` at a time, spread over the servers. */
-async function load(
+/** As many requests as answer in a round, `concurrency` at a time, spread over the servers in turn. */
+const load = (
   bases: string[],
   concurrency: number,
-  send: (agent: http.Agent, base: string) => Promise<Reply>,
-): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  const worker = async (): Promise<void> => {
-    while (performance.now() - started < ROUND_MS) {
-      const base = bases[next++ % bases.length];
-      const t0 = performance.now();
-      const reply = await send(agent, base);
-      if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${base}`);
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
+  send: (agent: http.Agent, base: string) => Promise<RawReply>,
+): Promise<LoadFigures> =>
+  closedLoop(concurrency, ROUND_MS, async (agent, n) => {
+    const base = bases[n % bases.length];
+    const reply = await send(agent, base);
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${base}`);
+  });
+
+const getList = (agent: http.Agent, base: string) => rawRequest(base, LIST, { agent });
+const postLogin = (agent: http.Agent, base: string) =>
+  rawRequest(base, '/v1/users/auth', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: LOGIN,
+    agent,
+  });
 
 interface SetUp {
   label: string;
   servers: ServerProcess[];
-  list: Figures[];
-  login: Figures[];
+  list: LoadFigures[];
+  login: LoadFigures[];
 }
 
 async function startSetUp(label: string, count: number, databaseUrl?: string): Promise<SetUp> {
@@ -124,12 +76,10 @@ async function startSetUp(label: string, count: number, databaseUrl?: string): P
   return { label, servers, list: [], login: [] };
 }
 
-const best = (figures: Figures[]): Figures =>
+const best = (figures: LoadFigures[]): LoadFigures =>
   figures.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
 
-const line = (label: string, figures: Figures): string =>
-  `${label.padEnd(28)} ${String(Math.round(figures.perSecond)).padStart(7)} req/s` +
-  `  p50 ${figures.p50.toFixed(2)} ms  p99 ${figures.p99.toFixed(2)} ms`;
+const line = (label: string, figures: LoadFigures): string => loadLine(label, 28, figures);
 
 async function main(): Promise<void> {
   const postgres = await startPostgres();
@@ -141,13 +91,9 @@ async function main(): Promise<void> {
     setUps.push(await startSetUp('PostgreSQL, 3 processes', 3, await postgres.newDatabase()));
 
     // The same bytes on every server of every set-up.
-    const agent = new http.Agent();
     const lists = await Promise.all(
-      setUps.flatMap((setUp) =>
-        setUp.servers.map((server) => request(agent, server.base, 'GET', LIST)),
-      ),
+      setUps.flatMap((setUp) => setUp.servers.map((server) => rawRequest(server.base, LIST))),
     );
-    agent.destroy();
     for (const list of lists) {
       if (!list.body.equals(lists[0].body))
         throw new Error('the class lists differ between servers');
@@ -160,14 +106,8 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const setUp of round % 2 === 0 ? setUps : [...setUps].reverse()) {
         const bases = setUp.servers.map((server) => server.base);
-        setUp.list.push(
-          await load(bases, LIST_CONCURRENCY, (a, base) => request(a, base, 'GET', LIST)),
-        );
-        setUp.login.push(
-          await load(bases, LOGIN_CONCURRENCY, (a, base) =>
-            request(a, base, 'POST', '/v1/users/auth', LOGIN),
-          ),
-        );
+        setUp.list.push(await load(bases, LIST_CONCURRENCY, getList));
+        setUp.login.push(await load(bases, LOGIN_CONCURRENCY, postLogin));
       }
     }
     console.log('class list');

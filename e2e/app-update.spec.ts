@@ -61,6 +61,40 @@ const hideAndShow = (page: Page) =>
     }
   });
 
+/**
+ * Resolves once the page has had no request in flight for `quietMs`. After a navigation the
+ * browser schedules a look for a newer worker of its own, and puts it off while the page keeps
+ * fetching (Chromium waits a second after the last request the worker handled): a list refresh
+ * still running would move that look past the moment a journey deploys a new build.
+ */
+async function settleNetwork(page: Page, quietMs = 2500, timeoutMs = 30_000) {
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const started = () => {
+    inFlight += 1;
+    lastActivity = Date.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    lastActivity = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await expect
+      .poll(() => inFlight === 0 && Date.now() - lastActivity >= quietMs, {
+        timeout: timeoutMs,
+        intervals: [250],
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
 /** Has the browser look for a newer worker now, as it does by itself on later page loads. */
 const checkForUpdate = (page: Page) =>
   page.evaluate(async () => {
@@ -154,7 +188,9 @@ test.describe('a new build', () => {
     });
     if (!(await page.evaluate(() => navigator.serviceWorker.controller))) await page.reload();
     await expect(page.getByTestId('tab-Beranda')).toBeVisible();
-    // The look the browser takes on each page load ends before the new build arrives.
+    // The look the browser takes after each page load has run, and ended, before the new build
+    // arrives; update() waits for a look already under way.
+    await settleNetwork(page);
     await checkForUpdate(page);
 
     await deployNewBuild();

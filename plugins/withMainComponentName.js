@@ -3,7 +3,7 @@ const { withMainActivity } = require('expo/config-plugins');
 
 const COMPONENT_NAME = 'PerloFinance';
 
-module.exports = function withMainComponentName(config) {
+function withMainComponentName(config) {
   return withMainActivity(config, (mod) => {
     const pattern =
       /(getMainComponentName\(\)[^=]*=\s*)"main"|(getMainComponentName\(\)\s*\{\s*return\s*)"main"/;
@@ -16,4 +16,7 @@ module.exports = function withMainComponentName(config) {
     );
     return mod;
   });
-};
+}
+
+module.exports = withMainComponentName;
+module.exports.COMPONENT_NAME = COMPONENT_NAME;

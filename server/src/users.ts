@@ -11,17 +11,7 @@ import type {
 import { hashToken, newToken } from './tokens';
 
 /** The user record as the app receives it; the password hash stays on the server. */
-export interface PublicUser {
-  id: number;
-  email: string;
-  username: string;
-  firstname: string;
-  lastname: string;
-  verify: number;
-  job: string;
-  bio: string;
-  avatar_file_name: string;
-}
+export type PublicUser = Omit<UserRow, 'password_hash'>;
 
 /** What the chat shows of other users: no e-mail address. */
 export interface OnlineUser {

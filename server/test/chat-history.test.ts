@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
 import {
@@ -9,30 +9,24 @@ import {
   BUDI,
   call,
   chatClient,
+  chatTestServer,
   collect,
   DEWI,
   login,
   nextEvent,
+  PEOPLE,
   pause,
+  type Relayed,
   SARI,
   startTestServer,
   tempDir,
-  type TestServer,
-} from './helpers';
+} from './support/chatServer';
 import { freePort, startServerProcess } from './support/serverProcess';
 import { mountSmallDisk } from './support/smallDisk';
 
-interface Relayed {
-  _id: string | number;
-  from: string;
-  text: string;
-  room: string;
-  user: { _id: number; name: string; avatar: string };
-}
 type Ack = { status: number; _id?: string | number; error?: string };
 
-const users = [DEWI, BUDI, SARI];
-const nikOf = (email: string): string => users.find((u) => u.email === email)?.nik ?? '';
+const nikOf = (email: string): string => PEOPLE.find((u) => u.email === email)?.nik ?? '';
 
 function messageFrom(email: string, token: string, room: string, text: string, id?: string) {
   return {
@@ -146,24 +140,10 @@ describe('a restart of the server process', () => {
 });
 
 describe('room history', () => {
-  let t: TestServer;
-  const tokens: Record<string, string> = {};
-  const open: Socket[] = [];
-  const client = (): Socket => {
-    const socket = chatClient(t.base);
-    open.push(socket);
-    return socket;
-  };
-
-  before(async () => {
-    // Without the message rate limit, so that a room can be filled quickly.
-    t = await startTestServer({ chat: { messagesPerSecond: 0 } });
-    for (const user of users) tokens[user.email] = (await login(t.base, user.email)).token;
-  });
-  after(async () => {
-    for (const socket of open) socket.close();
-    await t.stop();
-  });
+  // Without the message rate limit, so that a room can be filled quickly.
+  const chat = chatTestServer({ chat: { messagesPerSecond: 0 } }, { keepClients: true });
+  const { tokens } = chat;
+  const client = (): Socket => chat.client();
 
   it("gives a late joiner the room's last 100 messages as relayed, oldest first, and nothing of other rooms", async () => {
     const dewi = client();
@@ -250,18 +230,13 @@ describe('room history', () => {
 });
 
 describe('acknowledgement of "room-message"', () => {
-  let t: TestServer;
+  const chat = chatTestServer({}, { keepClients: true });
   let token: string;
   let dewi: Socket;
   before(async () => {
-    t = await startTestServer();
-    token = (await login(t.base, DEWI.email)).token;
-    dewi = chatClient(t.base);
+    token = chat.tokens[DEWI.email];
+    dewi = chat.client();
     await joinWithHistory(dewi, DEWI.email, 'perlo6', token);
-  });
-  after(async () => {
-    dewi.close();
-    await t.stop();
   });
 
   const cases: [string, () => unknown, number][] = [

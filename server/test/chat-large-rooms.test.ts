@@ -1,43 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 
 import {
   BUDI,
-  chatClient,
+  chatTestServer,
   collect,
   DEWI,
-  login,
   nextEvent,
+  type Online,
   pause,
   SARI,
-  startTestServer,
-  type TestServer,
-} from './helpers';
+} from './support/chatServer';
 
-interface Online {
-  id: number;
-}
 interface Count {
   room: string;
   count: number;
 }
 
-let t: TestServer;
-const tokens: Record<string, string> = {};
-
-before(async () => {
-  t = await startTestServer({ chat: { roomListSize: 2, presenceIntervalMs: 50 } });
-  for (const user of [DEWI, BUDI, SARI])
-    tokens[user.email] = (await login(t.base, user.email)).token;
-});
-after(() => t.stop());
+const chat = chatTestServer({ chat: { roomListSize: 2, presenceIntervalMs: 50 } });
 
 async function join(email: string, room: string): Promise<Socket> {
-  const socket = chatClient(t.base);
+  const socket = chat.client();
   const reply = await socket
     .timeout(3000)
-    .emitWithAck('add-user', { email, room, token: tokens[email] });
+    .emitWithAck('add-user', { email, room, token: chat.tokens[email] });
   assert.deepEqual(reply, { status: 200 });
   return socket;
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 
 import {
@@ -11,23 +11,20 @@ import {
   login,
   nextEvent,
   pause,
+  type Relayed,
   SARI,
+  socketsClosedAfterEach,
   startTestServer,
   type TestServer,
-} from './helpers';
+} from './support/chatServer';
 import { DEFAULT_CHAT_SETTINGS } from '../src/chatSettings';
 import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 import { runRoomFlood } from './support/roomFlood';
 
-interface Relayed {
-  _id: string | number;
-  text: string;
-  user: { _id: number; name: string; avatar: string };
-}
 type Refusal = { status: number; error: string };
 
-const open: Socket[] = [];
+const open = socketsClosedAfterEach();
 const serverOf = new WeakMap<Socket, string>();
 const client = (base: string): Socket => {
   const socket = chatClient(base);
@@ -35,9 +32,6 @@ const client = (base: string): Socket => {
   serverOf.set(socket, base);
   return socket;
 };
-afterEach(() => {
-  while (open.length) open.pop()?.close();
-});
 
 // One login per server and user, shared by the joins of the tests.
 const sessions = new Map<string, Promise<string>>();
@@ -73,17 +67,32 @@ function messageFrom(email: string, nik: string, token: string, text: string, ex
   };
 }
 
-describe('join storm', () => {
-  let t: TestServer;
+/**
+ * A suite's server with `count` generated people, all from one address: the per-address limit is
+ * raised, the per-user one is not.
+ */
+function crowdServer(count: number): { readonly t: TestServer; readonly people: Person[] } {
+  let server: TestServer | undefined;
   const people: Person[] = [];
   before(async () => {
-    // 500 people from one address: the per-address limit is raised, the per-user one is not.
-    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    people.push(...addPeople(t.server.db, 500));
+    server = await startTestServer({ chat: { socketsPerAddress: 1000 } });
+    people.push(...addPeople(server.server.db, count));
   });
-  after(() => t.stop());
+  after(() => server?.stop());
+  return {
+    get t() {
+      if (!server) throw new Error('the crowd server is not started yet');
+      return server;
+    },
+    people,
+  };
+}
+
+describe('join storm', () => {
+  const crowd = crowdServer(500);
 
   it('500 connections joining one room leave REST answering within 200 ms (p99) and get few lists', async () => {
+    const { t, people } = crowd;
     const probe = startRestProbe(t.base);
     const result = await runJoinStorm({ base: t.base, room: 'perlo1', people, sockets: 500 });
     const latencies = await probe.stop();
@@ -104,15 +113,10 @@ describe('join storm', () => {
 });
 
 describe('room flood', () => {
-  let t: TestServer;
-  const people: Person[] = [];
-  before(async () => {
-    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    people.push(...addPeople(t.server.db, 300));
-  });
-  after(() => t.stop());
+  const crowd = crowdServer(300);
 
   it('300 connections each at its allowed rate in one room leave REST answering within 200 ms (p99)', async () => {
+    const { t, people } = crowd;
     const idleProbe = startRestProbe(t.base);
     await pause(1000);
     const idle = await idleProbe.stop();

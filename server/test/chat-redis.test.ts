@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
+import { startServerProcess, type ServerProcess } from './serverProcess';
 import {
   ADMIN_KEY,
   BUDI,
@@ -12,31 +13,23 @@ import {
   DEWI,
   login,
   nextEvent,
+  type Online,
   pause,
+  type Person,
+  type Relayed,
   SARI,
-} from './helpers';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+  socketsClosedAfterEach,
+} from './support/chatServer';
 import { startRedis, type RedisServer } from './support/redisServer';
 
 // Three server processes share one real Redis, as three machines behind a balancer would.
-
-interface Online {
-  id: number;
-  username: string;
-}
-interface Relayed {
-  _id: string | number;
-  text: string;
-  user: { _id: number };
-}
-type Person = typeof DEWI;
 
 const LOGIN_FAILURES = 4;
 // Every test connection comes from 127.0.0.1; no test but the one of this limit opens as many.
 const SOCKETS_PER_ADDRESS = 8;
 let redis: RedisServer;
 let servers: ServerProcess[] = [];
-const open: Socket[] = [];
+const open = socketsClosedAfterEach();
 const tokens = new Map<string, string>();
 /** The "room-history" each joined connection got. */
 const histories = new WeakMap<Socket, Relayed[]>();
@@ -54,9 +47,6 @@ const processEnv = (redisUrl: string, extra: Record<string, string> = {}) => ({
 before(async () => {
   redis = await startRedis();
   servers = await Promise.all([0, 1, 2].map(() => startServerProcess(processEnv(redis.url))));
-});
-afterEach(() => {
-  while (open.length) open.pop()?.close();
 });
 after(async () => {
   await Promise.all(servers.map((server) => server.stop()));

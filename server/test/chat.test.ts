@@ -1,57 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 
 import {
   ADMIN_KEY,
   BUDI,
   call,
-  chatClient,
+  chatTestServer,
   collect,
   DEWI,
-  login,
   nextEvent,
+  type Online,
   pause,
+  type Relayed,
   SARI,
-  startTestServer,
-  type TestServer,
-} from './helpers';
+} from './support/chatServer';
 
-interface Online {
-  username: string;
-  firstname: string;
-  lastname: string;
-  email?: string;
-}
-interface Relayed {
-  from: string;
-  text: string;
-  room: string;
-  system: boolean;
-  username: string;
-  user: { _id: number; name: string; avatar: string };
-  token?: string;
-  createdAt: string;
-}
-
-let t: TestServer;
-const tokens: Record<string, string> = {};
-const open: Socket[] = [];
-
-before(async () => {
-  t = await startTestServer();
-  for (const user of [DEWI, BUDI, SARI])
-    tokens[user.email] = (await login(t.base, user.email)).token;
-});
-afterEach(() => {
-  while (open.length) open.pop()?.close();
-});
-after(() => t.stop());
+const chat = chatTestServer();
+const { tokens } = chat;
 
 /** Connects, joins a room and waits for the room's first "users_online" that lists the user. */
 async function join(email: string, nik: string, room: string): Promise<Socket> {
-  const socket = chatClient(t.base);
-  open.push(socket);
+  const socket = chat.client();
   const listed = nextEvent<Online[]>(socket, 'users_online', (list) =>
     list.some((u) => u.username === nik),
   );
@@ -70,7 +40,7 @@ function message(email: string, nik: string, room: string, text: string, token =
     user: {
       _id: 0,
       name: 'Someone Else',
-      avatar: `${t.base}/v1/users/photo?name=dewi-lestari.jpg`,
+      avatar: `${chat.base}/v1/users/photo?name=dewi-lestari.jpg`,
     },
     system: false,
     username: nik,
@@ -102,7 +72,7 @@ describe('chat relay', () => {
       assert.deepEqual(relayed.user, {
         _id: DEWI.id,
         name: 'Dewi Lestari',
-        avatar: `${t.base}/v1/users/photo?name=dewi-lestari.jpg`,
+        avatar: `${chat.base}/v1/users/photo?name=dewi-lestari.jpg`,
       });
     }
 
@@ -146,8 +116,7 @@ describe('chat relay', () => {
   }
 
   it('refuses to join an unknown user or a malformed room', async () => {
-    const socket = chatClient(t.base);
-    open.push(socket);
+    const socket = chat.client();
     for (const payload of [
       { email: 'nobody@perlo.test', room: 'perlo1', token: tokens[DEWI.email] },
       { email: DEWI.email, room: 'general', token: tokens[DEWI.email] },
@@ -188,8 +157,7 @@ describe('users online', () => {
 
   it('lists a user once even with two connections in the room', async () => {
     await join(DEWI.email, DEWI.nik, 'perlo7');
-    const second = chatClient(t.base);
-    open.push(second);
+    const second = chat.client();
     const list = nextEvent<Online[]>(second, 'users_online');
     second.emit('add-user', { email: DEWI.email, room: 'perlo7', token: tokens[DEWI.email] });
     assert.deepEqual(
@@ -209,14 +177,14 @@ describe('admin live switch', () => {
       inRoom,
       'livestatus',
     );
-    const reply = await call(t.base, 'POST', '/admin/classes/4/live', {
+    const reply = await call(chat.base, 'POST', '/admin/classes/4/live', {
       headers: { 'x-admin-key': ADMIN_KEY },
       body: { live_now: 1 },
     });
     assert.deepEqual(reply.body, { status: 200, result: { id: 4, live_now: 1 } });
     assert.deepEqual(await status, { status: 200, result: { id: 4, live_now: 1 } });
 
-    const detail = await call(t.base, 'GET', '/v1/circles?id=4');
+    const detail = await call(chat.base, 'GET', '/v1/circles?id=4');
     assert.equal((detail.body.result as { live_now: number }[])[0].live_now, 1);
     await pause(100);
     assert.equal(elsewhere.length, 0);
@@ -233,12 +201,12 @@ describe('admin live switch', () => {
     it(`refuses ${name} with ${status}, changing and sending nothing`, async () => {
       const socket = await join(BUDI.email, BUDI.nik, 'perlo4');
       const events = collect(socket, 'livestatus');
-      const before = await call(t.base, 'GET', '/v1/circles?id=4');
-      const reply = await call(t.base, 'POST', `/admin/classes/${id}/live`, { headers, body });
+      const before = await call(chat.base, 'GET', '/v1/circles?id=4');
+      const reply = await call(chat.base, 'POST', `/admin/classes/${id}/live`, { headers, body });
       assert.equal(reply.http, status);
       assert.equal(reply.body.status, status);
       assert.equal(typeof reply.body.error, 'string');
-      assert.deepEqual((await call(t.base, 'GET', '/v1/circles?id=4')).body, before.body);
+      assert.deepEqual((await call(chat.base, 'GET', '/v1/circles?id=4')).body, before.body);
       await pause(100);
       assert.equal(events.length, 0);
     });
@@ -269,8 +237,7 @@ describe('joining needs a session of the user', () => {
 
     // Six connections try every way in, as the user, without her session.
     const strangers = Array.from({ length: 6 }, () => {
-      const socket = chatClient(t.base);
-      open.push(socket);
+      const socket = chat.client();
       return { socket, errors: collect<Reply>(socket, 'errMessage'), got: [] as string[] };
     });
     for (const stranger of strangers) {
@@ -293,8 +260,7 @@ describe('joining needs a session of the user', () => {
       budiLists.every((list) => list.map((u) => u.username).join() === BUDI.nik),
       'nobody was listed under her name',
     );
-    const dewi = chatClient(t.base);
-    open.push(dewi);
+    const dewi = chat.client();
     const history = nextEvent<Relayed[]>(dewi, 'room-history');
     const listed = nextEvent<Online[]>(budi, 'users_online', (l) => l.length === 2);
     const joined = await joinAck(dewi, { email: DEWI.email, room, token: tokens[DEWI.email] });
@@ -319,8 +285,7 @@ describe('joining needs a session of the user', () => {
   });
 
   it('lets a refused connection write nothing either', async () => {
-    const stranger = chatClient(t.base);
-    open.push(stranger);
+    const stranger = chat.client();
     assert.equal((await joinAck(stranger, { email: SARI.email, room: 'perlo12' })).status, 403);
     const reply = (await stranger
       .timeout(3000)

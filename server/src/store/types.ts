@@ -1,4 +1,5 @@
 import type { CircleImageRow, CircleRow, UserRow } from '../db';
+import type { SeedUser } from '../seedData';
 
 /** Lookups of the staff list; any combination, all must match. */
 export interface UserFilter {
@@ -103,17 +104,8 @@ export interface PhotoData {
 
 /** The seed's whole data set, written in place of whatever is there. */
 export interface SeedData {
-  users: {
-    id: number;
-    email: string;
-    username: string;
-    firstname: string;
-    lastname: string;
-    job: string;
-    bio: string;
-    photo: string;
-    passwordHash: string;
-  }[];
+  /** `photo` names the user's picture among `photos`; '' for none. */
+  users: (SeedUser & { passwordHash: string })[];
   circles: CircleRow[];
   /** Banner file names per class id, in order. */
   banners: [circleId: number, fileName: string][];

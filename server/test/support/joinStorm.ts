@@ -3,9 +3,9 @@
  * Run in a process of its own (`runJoinStorm`) so that the clients' work does not slow the
  * server under test; it reports when every connection holds the room's full list.
  */
-import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
 
+import { crowdChild, runCrowd } from './crowdProcess';
 import type { Db } from '../../src/db';
 import { hashToken, newToken } from '../../src/tokens';
 
@@ -107,26 +107,9 @@ function storm(config: StormConfig): Promise<{ result: StormResult; sockets: Soc
 }
 
 /** Runs a storm in a child process; resolves once its connections have closed again. */
-export function runJoinStorm(config: StormConfig): Promise<StormResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
-    env: { ...process.env, PERLO_STORM: JSON.stringify(config) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as StormResult);
-      else reject(new Error(`join storm failed (${code}): ${output}`));
-    });
-  });
-}
+export const runJoinStorm = (config: StormConfig): Promise<StormResult> =>
+  runCrowd(__filename, 'PERLO_STORM', config, 'join storm');
 
-if (require.main === module && process.env.PERLO_STORM) {
-  void storm(JSON.parse(process.env.PERLO_STORM) as StormConfig).then(({ result, sockets }) => {
-    for (const socket of sockets) socket.close();
-    process.stdout.write(JSON.stringify(result));
-    // Let the closes reach the server so that the leaving half of the storm is measured too.
-    setTimeout(() => process.exit(0), 500);
-  });
-}
+// The closes get half a second to reach the server, so that the leaving half of the storm is
+// measured too.
+if (require.main === module && process.env.PERLO_STORM) crowdChild('PERLO_STORM', storm, 500);

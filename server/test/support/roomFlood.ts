@@ -3,9 +3,9 @@
  * steady rate for a while. Run in a process of its own (`runRoomFlood`) so that the clients'
  * work does not slow the server under test; it reports what the server did with the messages.
  */
-import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
 
+import { crowdChild, runCrowd } from './crowdProcess';
 import type { Person } from './joinStorm';
 
 export interface FloodConfig {
@@ -97,31 +97,7 @@ async function flood(config: FloodConfig): Promise<{ result: FloodResult; socket
 }
 
 /** Runs a flood in a child process; resolves with its report once its connections closed. */
-export function runRoomFlood(config: FloodConfig): Promise<FloodResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
-    env: { ...process.env, PERLO_FLOOD: JSON.stringify(config) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(output) as FloodResult);
-      else reject(new Error(`room flood failed (${code}): ${output}`));
-    });
-  });
-}
+export const runRoomFlood = (config: FloodConfig): Promise<FloodResult> =>
+  runCrowd(__filename, 'PERLO_FLOOD', config, 'room flood');
 
-if (require.main === module && process.env.PERLO_FLOOD) {
-  void flood(JSON.parse(process.env.PERLO_FLOOD) as FloodConfig).then(
-    ({ result, sockets }) => {
-      for (const socket of sockets) socket.close();
-      process.stdout.write(JSON.stringify(result));
-      setTimeout(() => process.exit(0), 200);
-    },
-    (err: unknown) => {
-      process.stdout.write(String(err));
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module && process.env.PERLO_FLOOD) crowdChild('PERLO_FLOOD', flood, 200);
