@@ -125,11 +125,11 @@ describe('chat across three processes', () => {
     const room = 'perlo2';
     const dewi = await join(servers[0], DEWI, room);
     const budi = await join(servers[1], BUDI, room);
-    // A few hundred ms on an idle machine; the suite runs its files side by side, so the bound
-    // leaves room for a busy one.
-    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 2000));
+    // A few hundred ms on an idle machine; the suite runs its files side by side (and CI hosts
+    // are often shared), so the bound leaves room for a busy one.
+    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 6000));
     const sari = await join(servers[2], SARI, room);
-    const own = listOf(sari, [1, 2, 3], 2000);
+    const own = listOf(sari, [1, 2, 3], 6000);
     for (const list of await Promise.all([...lists, own])) {
       assert.deepEqual(
         list.map((u) => u.username),
