@@ -1,10 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
-import { settleAnimationDriver } from './src/platform/animation';
 import { StartApp } from './src/shell/StartApp';
-
-settleAnimationDriver();
 
 LogBox.ignoreLogs([
   'Remote debugger is in a background',

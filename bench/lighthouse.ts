@@ -19,7 +19,15 @@
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -226,6 +234,18 @@ function lighthouseCli(url: string, port: number, settings: string[]): Promise<L
 
 let lighthouseVersion = '';
 
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time went.
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+let reportsKept = 0;
+function keepReport(lhr: LighthouseReport): void {
+  if (!REPORTS) return;
+  mkdirSync(REPORTS, { recursive: true });
+  writeFileSync(
+    join(REPORTS, `run-${String(++reportsKept).padStart(2, '0')}.json`),
+    JSON.stringify(lhr),
+  );
+}
+
 const ICON_FONT = /(Ionicons|MaterialCommunityIcons)[^/]*\.(ttf|woff2?)(\?|$)/;
 
 async function runLighthouse(
@@ -242,6 +262,7 @@ async function runLighthouse(
     await seedStorage(browser.context, origin, storage);
     const lhr = await lighthouseCli(url, browser.port, settings);
     lighthouseVersion = lhr.lighthouseVersion;
+    keepReport(lhr);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const requests =
       (

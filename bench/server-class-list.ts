@@ -17,7 +17,7 @@ import path from 'node:path';
 import { addClasses } from './server-support/classes';
 import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
 import { rawRequest } from '../server/test/rawHttp';
-import { startServerProcess } from '../server/test/serverProcess';
+import { startServerProcess } from '../server/test/support/serverProcess';
 
 const CLASSES = 10_000;
 const CONCURRENCY = 16;
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     console.log(line('floor, If-None-Match → 304', results.floor304));
   } finally {
     await floor?.stop();
-    await server.stop();
+    await server.stop('SIGTERM');
   }
 }
 

@@ -16,7 +16,7 @@ import os from 'node:os';
 
 import { percentile } from './server-support/stats';
 import { rawRequest } from '../server/test/rawHttp';
-import { startServerProcess } from '../server/test/serverProcess';
+import { startServerProcess } from '../server/test/support/serverProcess';
 
 const FLOODERS = 200;
 const FLOOD_ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
@@ -177,7 +177,7 @@ async function measure(title: string, env: Record<string, string>): Promise<void
       console.log(line);
     }
   } finally {
-    await server.stop();
+    await server.stop('SIGTERM');
   }
 }
 

@@ -9,13 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addClasses } from './server-support/classes';
-import { percentile } from './server-support/stats';
+import { CLASS_LIST, closedLoop, loadLine } from './server-support/load';
 import { createServer } from '../server/src/app';
 
 const CONCURRENCY = 16;
 const DURATION_MS = 3000;
 const MAX_REQUESTS = 100_000;
-const PATH = '/v1/circles?skip=0&limit=false';
+const PATH = CLASS_LIST;
 
 function get(agent: http.Agent, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,26 +31,18 @@ function get(agent: http.Agent, port: number): Promise<number> {
 }
 
 async function measure(label: string, port: number): Promise<void> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  for (let i = 0; i < 200; i++) await get(agent, port); // warm-up
-  const latencies: number[] = [];
   let bytes = 0;
-  const started = performance.now();
-  const worker = async (): Promise<void> => {
-    while (performance.now() - started < DURATION_MS && latencies.length < MAX_REQUESTS) {
-      const t0 = performance.now();
+  const figures = await closedLoop(
+    CONCURRENCY,
+    DURATION_MS,
+    async (agent) => {
       bytes = await get(agent, port);
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+    },
+    { maxRequests: MAX_REQUESTS, warmUp: 200 },
+  );
   console.log(
-    `${label.padEnd(22)} ${String(Math.round(latencies.length / seconds)).padStart(7)} req/s` +
-      `  p50 ${percentile(latencies, 50).toFixed(2)} ms  p99 ${percentile(latencies, 99).toFixed(2)} ms` +
-      `  reply ${(bytes / 1024).toFixed(1)} KB  (${latencies.length} requests, ${CONCURRENCY} in flight)`,
+    `${loadLine(label, 22, figures)}  reply ${(bytes / 1024).toFixed(1)} KB` +
+      `  (${figures.requests} requests, ${CONCURRENCY} in flight)`,
   );
 }
 

@@ -51,6 +51,10 @@ export function preloadStartAssets(dist: string): void {
   console.log(`${page}: splash logo ${logo}, ${textFonts.length} fonts preloaded`);
 }
 
+const SCRIPTS_DIR = '_expo/static/js/web';
+/** The chunk of `src/shell/App.tsx`, which the start script imports. */
+const APP_CHUNK = /^App-[0-9a-f]+\.js$/;
+
 const SHARED_CHUNK_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"( defer)?><\/script>/;
 
@@ -65,11 +69,22 @@ export function deferSharedChunk(dist: string): void {
   const html = readFileSync(page, 'utf8');
   const found = SHARED_CHUNK_SCRIPT.exec(html);
   if (!found) return;
+  // The app's own chunk is named too: the start script fetches it beside the shared one
+  // instead of after it (each is run in its turn).
+  const appChunk = readdirSync(join(dist, SCRIPTS_DIR)).find((name) => APP_CHUNK.test(name));
+  const appChunkMeta = appChunk
+    ? `  <meta name="app-chunk" content="/${SCRIPTS_DIR}/${appChunk}" />\n`
+    : '';
   writeFileSync(
     page,
     html
       .replace(found[0], '')
-      .replace('</head>', `  <meta name="app-shared-chunk" content="${found[1]}" />\n  </head>`),
+      .replace(
+        '</head>',
+        `  <meta name="app-shared-chunk" content="${found[1]}" />\n${appChunkMeta}  </head>`,
+      ),
   );
-  console.log(`${page}: ${found[1]} loads with the app's code, after the splash`);
+  console.log(
+    `${page}: ${found[1]}${appChunk ? ` and ${appChunk}` : ''} load with the app's code, after the splash`,
+  );
 }

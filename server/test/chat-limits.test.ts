@@ -67,17 +67,32 @@ function messageFrom(email: string, nik: string, token: string, text: string, ex
   };
 }
 
-describe('join storm', () => {
-  let t: TestServer;
+/**
+ * A suite's server with `count` generated people, all from one address: the per-address limit is
+ * raised, the per-user one is not.
+ */
+function crowdServer(count: number): { readonly t: TestServer; readonly people: Person[] } {
+  let server: TestServer | undefined;
   const people: Person[] = [];
   before(async () => {
-    // 500 people from one address: the per-address limit is raised, the per-user one is not.
-    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    people.push(...addPeople(t.server.db, 500));
+    server = await startTestServer({ chat: { socketsPerAddress: 1000 } });
+    people.push(...addPeople(server.server.db, count));
   });
-  after(() => t.stop());
+  after(() => server?.stop());
+  return {
+    get t() {
+      if (!server) throw new Error('the crowd server is not started yet');
+      return server;
+    },
+    people,
+  };
+}
+
+describe('join storm', () => {
+  const crowd = crowdServer(500);
 
   it('500 connections joining one room leave REST answering within 200 ms (p99) and get few lists', async () => {
+    const { t, people } = crowd;
     const probe = startRestProbe(t.base);
     const result = await runJoinStorm({ base: t.base, room: 'perlo1', people, sockets: 500 });
     const latencies = await probe.stop();
@@ -98,15 +113,10 @@ describe('join storm', () => {
 });
 
 describe('room flood', () => {
-  let t: TestServer;
-  const people: Person[] = [];
-  before(async () => {
-    t = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    people.push(...addPeople(t.server.db, 300));
-  });
-  after(() => t.stop());
+  const crowd = crowdServer(300);
 
   it('300 connections each at its allowed rate in one room leave REST answering within 200 ms (p99)', async () => {
+    const { t, people } = crowd;
     const idleProbe = startRestProbe(t.base);
     await pause(1000);
     const idle = await idleProbe.stop();

@@ -3,7 +3,6 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
-import { startServerProcess, type ServerProcess } from './serverProcess';
 import {
   ADMIN_KEY,
   BUDI,
@@ -21,6 +20,7 @@ import {
   socketsClosedAfterEach,
 } from './support/chatServer';
 import { startRedis, type RedisServer } from './support/redisServer';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
 // Three server processes share one real Redis, as three machines behind a balancer would.
 
@@ -49,7 +49,7 @@ before(async () => {
   servers = await Promise.all([0, 1, 2].map(() => startServerProcess(processEnv(redis.url))));
 });
 after(async () => {
-  await Promise.all(servers.map((server) => server.stop()));
+  await Promise.all(servers.map((server) => server.stop('SIGTERM')));
   await redis.stop();
 });
 
@@ -125,11 +125,11 @@ describe('chat across three processes', () => {
     const room = 'perlo2';
     const dewi = await join(servers[0], DEWI, room);
     const budi = await join(servers[1], BUDI, room);
-    // A few hundred ms on an idle machine; the suite runs its files side by side, so the bound
-    // leaves room for a busy one.
-    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 2000));
+    // A few hundred ms on an idle machine; the suite runs its files side by side (and CI hosts
+    // are often shared), so the bound leaves room for a busy one.
+    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 6000));
     const sari = await join(servers[2], SARI, room);
-    const own = listOf(sari, [1, 2, 3], 2000);
+    const own = listOf(sari, [1, 2, 3], 6000);
     for (const list of await Promise.all([...lists, own])) {
       assert.deepEqual(
         list.map((u) => u.username),
@@ -229,7 +229,7 @@ describe('chat across three processes', () => {
         statuses.push((await send(dewi, tight, DEWI, room, `${i}`)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     } finally {
-      await tight.stop();
+      await tight.stop('SIGTERM');
     }
   });
 
@@ -281,7 +281,7 @@ describe('a process that dies, a Redis that restarts', () => {
       small.child.kill('SIGKILL');
       await dropped;
     } finally {
-      await small.stop();
+      await small.stop('SIGTERM');
     }
   });
 

@@ -2,7 +2,7 @@
 // file, so the screens come with it and draw at once; the web build loads them on use
 // (index.web.ts).
 export { SplashScreen } from './SplashScreen';
-export { LoginPage } from './LoginPage';
+export { LoginPage } from './loginScreen';
 export { HomePage } from './HomePage';
 export { VideoPage } from './VideoPage';
 export { SchedulePage } from './SchedulePage';

@@ -1,15 +1,15 @@
 import { screenLoadedOnUse } from './screenLoadedOnUse';
 
 /**
- * The screens that follow the splash (the login and the tabs) come in the app's script itself
- * (StartApp.web.tsx loads it as the splash draws). The class, profile and search screens are
- * left to load when they open.
+ * The tabs come in the app's script itself (StartApp.web.tsx loads it as the splash draws); the
+ * splash fetches the login's ahead when it finds no session (loginScreen.web.ts). The class,
+ * profile and search screens are left to load when they open.
  */
 export function preloadScreens(): void {}
 
 // The screen registry: the navigation map takes every screen from here.
 export { SplashScreen } from './SplashScreen';
-export { LoginPage } from './LoginPage';
+export { LoginPage } from './loginScreen';
 export { HomePage } from './HomePage';
 export { VideoPage } from './VideoPage';
 export { SchedulePage } from './SchedulePage';

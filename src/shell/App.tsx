@@ -10,6 +10,7 @@ import { apps_name } from '../api/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { AlertHost } from '../platform/alert';
+import { settleAnimationDriver } from '../platform/animation';
 import { StatusBarBackdrop } from '../platform/statusBar';
 import { store, type AppStore } from '../store';
 import { GestureRoot } from './GestureRoot';
@@ -20,6 +21,9 @@ import { ReminderSync } from './ReminderSync';
 import { UpdateNotice } from './UpdateNotice';
 import { SplashView } from '../widgets/SplashView';
 import { palette, paperSettings, paperTheme } from '../widgets/theme';
+
+// Before the first animation: the control kit asks for a native driver a browser does not have.
+settleAnimationDriver();
 
 // The browser tab and the installed app's window keep the app's name, not the screens' route names.
 const APP_TITLE = { formatter: () => apps_name };

@@ -8,8 +8,9 @@ import { SplashView } from '../widgets/SplashView';
 /** Wait before asking again for an app script that did not arrive. */
 const RETRY_MS = 2000;
 
-/** Where the built page names the bundler's shared chunk (scripts/startAssets.ts). */
+/** Where the built page names the bundler's shared chunk and the app's (scripts/startAssets.ts). */
 const SHARED_CHUNK = 'meta[name="app-shared-chunk"]';
+const APP_CHUNK = 'meta[name="app-chunk"]';
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -35,9 +36,24 @@ function loadSharedChunk(): Promise<void> {
   }));
 }
 
+/**
+ * Starts downloading the app's chunk beside the shared one; the bundler's import then runs it
+ * from the browser's cache once the shared code is in.
+ */
+function fetchAppChunkAhead(): void {
+  const href = document.querySelector<HTMLMetaElement>(APP_CHUNK)?.content;
+  if (!href || document.querySelector(`link[rel="preload"][href="${href}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
 let loadedApp: ComponentType | undefined;
 const loadApp = () =>
-  loadSharedChunk()
+  Promise.resolve(fetchAppChunkAhead())
+    .then(loadSharedChunk)
     .then(() => import('./App'))
     .then((module) => (loadedApp = module.App));
 

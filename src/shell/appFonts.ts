@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { iconFonts } from '../assets/icons/iconFonts';
 import { log } from '../platform/log';
-import { appFonts } from '../widgets/theme';
+import { appFonts } from '../widgets/theme/fonts';
 
 let loading: Promise<void> | undefined;
 let settled = false;
@@ -13,7 +12,7 @@ let settled = false;
  * The text fonts and the two icon fonts: an icon whose font is already in draws its glyph when
  * it mounts, where one that finds it missing mounts blank and loads the font itself.
  */
-const startFonts = { ...appFonts, ...Ionicons.font, ...MaterialCommunityIcons.font };
+const startFonts = { ...appFonts, ...iconFonts };
 
 /**
  * Starts loading the text and icon fonts, once. The splash has no text and draws without them;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { palette } from './theme';
+import { palette } from './theme/palette';
 import { logo } from '../assets/images';
 import { AppStatusBar } from '../platform/statusBar';
 

@@ -32,6 +32,21 @@ const RECORD_JSON = `json_object(${CLASS_MEMBERS.map(([member, column]) => `'${m
 
 const CHANGED = 'perlo_sessions_changed';
 
+/** `WHERE` over the given filters (unset ones left out) as named parameters, and their values. */
+function whereOf(filters: [column: string, name: string, value: string | number | undefined][]): {
+  clause: string;
+  params: Record<string, string | number>;
+} {
+  const parts: string[] = [];
+  const params: Record<string, string | number> = {};
+  for (const [column, name, value] of filters) {
+    if (value === undefined) continue;
+    parts.push(`${column} = @${name}`);
+    params[name] = value;
+  }
+  return { clause: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
 /** A table's access on one connection, each statement prepared once at its first use. */
 abstract class PreparedStatements {
   private readonly statements = new Map<string, Statement>();
@@ -62,14 +77,9 @@ class SqliteUsers extends PreparedStatements implements UserData {
   }
 
   async find(filter: UserFilter, skip: number, limit: number | null): Promise<Page<UserRow>> {
-    const where: string[] = [];
-    const params: Record<string, string | number> = {};
-    for (const key of ['id', 'username', 'email'] as const) {
-      if (filter[key] === undefined) continue;
-      where.push(`${key} = @${key}`);
-      params[key] = filter[key];
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { clause, params } = whereOf(
+      (['id', 'username', 'email'] as const).map((key) => [key, key, filter[key]]),
+    );
     const total = (
       this.prepared(`SELECT COUNT(*) AS n FROM users ${clause}`).get(params) as { n: number }
     ).n;
@@ -152,14 +162,9 @@ class SqliteCircles extends PreparedStatements implements CircleData {
     skip: number,
     limit: number | null,
   ): Promise<{ json: string; total: number }> {
-    const where: string[] = [];
-    const params: Record<string, number> = {};
-    for (const [key, column] of CLASS_COLUMNS) {
-      if (filter[key] === undefined) continue;
-      where.push(`${column} = @${key}`);
-      params[key] = filter[key];
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const { clause, params } = whereOf(
+      CLASS_COLUMNS.map(([key, column]) => [column, key, filter[key]]),
+    );
     const total = (
       this.prepared(`SELECT COUNT(*) AS n FROM circles ${clause}`).get(params) as { n: number }
     ).n;

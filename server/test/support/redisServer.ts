@@ -4,8 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { processEnded } from '../serverProcess';
-import { freePort } from './serverProcess';
+import { freePort, processEnded } from './serverProcess';
 
 const REDIS_SERVER = process.env.PERLO_TEST_REDIS_SERVER ?? '/usr/bin/redis-server';
 

@@ -1,8 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 const MAIN = path.resolve(__dirname, '..', '..', 'src', 'main.ts');
+// Node itself runs the server, tsx only as its loader, so that a kill reaches the server and
+// not a wrapper process.
+export const SERVER_ARGS = ['--import', 'tsx', MAIN];
+const START_MS = 30_000;
 
 /** A port that was free a moment ago (the OS picks it; the caller binds it soon after). */
 export function freePort(): Promise<number> {
@@ -19,45 +25,81 @@ export function freePort(): Promise<number> {
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
+  port: number;
+  dataDir: string;
   /** performance.timeOrigin-based time (ms) at which the server said it was listening. */
   readyAt: number;
-  /** Ends the process with a signal and waits for it to be gone. */
+  /**
+   * Ends the process with a signal (by default SIGKILL) and waits for it to be gone; a data
+   * folder made for it is removed.
+   */
   stop(signal?: NodeJS.Signals): Promise<void>;
   /** What the process printed so far. */
   output(): string;
 }
 
+export const processEnded = (child: ChildProcess): Promise<unknown> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', resolve));
+
 /**
  * The backend as `npm start` runs it (server/src/main.ts), in a process of its own, so that it
- * can be killed and started again on the same port and data folder. `script` runs another
- * server (a benchmark's floor) that prints `readyText` once it listens.
+ * can be killed and started again on the same port and data folder; without a port the system
+ * picks one, without a data folder it gets a fresh one. `script` runs another server (a
+ * benchmark's floor) on the given port that prints `readyText` once it listens.
  */
-export function startServerProcess(options: {
-  port: number;
-  dataDir: string;
-  env?: Record<string, string>;
-  script?: string;
-  readyText?: string;
-}): Promise<ServerProcess> {
+export function startServerProcess(
+  options: {
+    port?: number;
+    dataDir?: string;
+    env?: Record<string, string>;
+    script?: string;
+    readyText?: string;
+  } = {},
+): Promise<ServerProcess> {
   const readyText = options.readyText ?? 'training backend at';
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? MAIN], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(options.port),
-      PERLO_DATA_DIR: options.dataDir,
-      PERLO_WEB_DIR: path.join(options.dataDir, 'no-web-build'),
-      PERLO_ADMIN_KEY: 'test-admin-key-0123456789',
-      ...options.env,
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-process-'));
+  const child = spawn(
+    process.execPath,
+    options.script ? ['--import', 'tsx', options.script] : SERVER_ARGS,
+    {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(options.port ?? 0),
+        PERLO_DATA_DIR: dataDir,
+        PERLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
+        PERLO_ADMIN_KEY: 'test-admin-key-0123456789',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  );
+  const exited = processEnded(child);
+  const stop = async (signal: NodeJS.Signals = 'SIGKILL'): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  // The address it listens on: the given port, or the one it names once it says it is ready.
+  const listening = (): string | undefined => {
+    if (!output.includes(readyText)) return undefined;
+    if (options.port !== undefined) return `http://127.0.0.1:${options.port}`;
+    return /backend at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
+  };
   let output = '';
+  let started = false;
   return new Promise((resolve, reject) => {
+    const giveUp = setTimeout(() => {
+      void stop().then(() => reject(new Error(`the server process did not start:\n${output}`)));
+    }, START_MS);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      if (!output.includes(readyText)) return;
+      const base = listening();
+      if (!base) return;
+      started = true;
+      clearTimeout(giveUp);
       child.stdout?.off('data', onData);
       child.stdout?.on(
         'data',
@@ -65,17 +107,21 @@ export function startServerProcess(options: {
       );
       resolve({
         child,
-        base: `http://127.0.0.1:${options.port}`,
+        base,
+        port: Number(new URL(base).port),
+        dataDir,
         readyAt: performance.timeOrigin + performance.now(),
         output: () => output,
-        async stop(signal = 'SIGKILL') {
-          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-          await exited;
-        },
+        stop,
       });
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then(() => reject(new Error(`the server process ended:\n${output}`)));
+    // Once started, a later end is the caller's to see; before, it is a failed start.
+    void exited.then(() => {
+      if (started) return;
+      clearTimeout(giveUp);
+      void stop().then(() => reject(new Error(`the server process ended:\n${output}`)));
+    });
   });
 }

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { iconFonts, MATERIAL_COMMUNITY_ICONS_FONT } from './iconFonts';
 import glyphMap from './PerloMaterialCommunityIcons.json';
 
 /**
@@ -9,8 +10,8 @@ import glyphMap from './PerloMaterialCommunityIcons.json';
  */
 const MaterialCommunityIcons = createIconSet(
   glyphMap,
-  'perlo-material-community-icons',
-  require('../fonts/PerloMaterialCommunityIcons.ttf'),
+  MATERIAL_COMMUNITY_ICONS_FONT,
+  iconFonts[MATERIAL_COMMUNITY_ICONS_FONT],
 );
 
 export default MaterialCommunityIcons;

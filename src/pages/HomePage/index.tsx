@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FilterDialog } from './FilterDialog';
@@ -20,9 +20,15 @@ export function HomePage({ dispatch }: TabScreenProps) {
   const { refreshing, valueFilterClass, init, filterClasses, chooseTimeFilter } = useHomeClasses();
   const [visible, setVisible] = useState(false);
 
+  // The navigator hands a new `dispatch` when its state is rebuilt (the splash's reset does);
+  // the cards keep one handler, so that they do not all draw again for it.
+  const latestDispatch = useRef(dispatch);
+  useEffect(() => {
+    latestDispatch.current = dispatch;
+  }, [dispatch]);
   const gotoDetailClass = useCallback(
-    (record: ClassRecord) => dispatch(pushAction('ClassDetail', record)),
-    [dispatch],
+    (record: ClassRecord) => latestDispatch.current(pushAction('ClassDetail', record)),
+    [],
   );
   const reload = useCallback(() => void init(true), [init]);
   const closeDialog = useCallback(() => {

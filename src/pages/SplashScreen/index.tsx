@@ -11,6 +11,7 @@ import { log } from '../../platform/log';
 import { useAppDispatch } from '../../store';
 import { readSessionToken } from '../../store/persisted';
 import { SplashView } from '../../widgets/SplashView';
+import { preloadLogin } from '../loginScreen';
 
 /** A fixed wait after the reads, not a minimum display time. */
 export const SPLASH_DELAY_MS = 700;
@@ -47,6 +48,7 @@ export function SplashScreen({ navigation, route }: StackPageProps<'SplashScreen
     // The timers are deliberately not cancelled when the splash is left early.
     const gotoLogin = (address: string) => {
       const login = loginForAddress(address);
+      preloadLogin();
       setTimeout(() => navigation.dispatch(CommonActions.reset(login)), SPLASH_DELAY_MS);
     };
     const gotoHome = async (address: string) => {

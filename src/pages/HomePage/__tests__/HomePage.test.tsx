@@ -3,8 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import type { ComponentType } from 'react';
-import { RefreshControl, View } from 'react-native';
+import { useMemo, useState, type ComponentType } from 'react';
+import { Pressable, RefreshControl, View } from 'react-native';
 
 import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
@@ -307,4 +307,45 @@ describe('a pull-down reload redraws only the cards whose class changed', () => 
     expect(titleText('Tomorrow finance').props).toBe(sameDayProps);
     expect(titleText('In three days').props).toBe(otherDayProps);
   });
+});
+
+test('a new dispatch from the navigator draws no card again, and a tap goes through the new one', async () => {
+  seed();
+  const used: number[] = [];
+  // Stands in for a navigator that rebuilds its handles, as the stack does at the splash's reset.
+  function Home({ navigation }: { navigation: { dispatch: TabScreenProps['dispatch'] } }) {
+    const [generation, setGeneration] = useState(0);
+    const dispatch = useMemo<TabScreenProps['dispatch']>(
+      () => (action) => {
+        used.push(generation);
+        navigation.dispatch(action);
+      },
+      [generation, navigation],
+    );
+    return (
+      <>
+        <Pressable
+          testID="new-dispatch"
+          accessibilityRole="button"
+          accessibilityLabel="New dispatch"
+          onPress={() => setGeneration((value) => value + 1)}
+        />
+        <HomePage dispatch={dispatch} />
+      </>
+    );
+  }
+  const { store, stackRoutes } = renderInStack({ Home, ClassDetail: Detail });
+  await loaded(store);
+  await waitFor(() => expect(shownTitles()).toHaveLength(3));
+  const props = ['In three days', 'Tomorrow marketing', 'Tomorrow finance'].map(
+    (title) => screen.getByText(title).props,
+  );
+
+  fireEvent.press(screen.getByTestId('new-dispatch'));
+  ['In three days', 'Tomorrow marketing', 'Tomorrow finance'].forEach((title, i) =>
+    expect(screen.getByText(title).props).toBe(props[i]),
+  );
+  fireEvent.press(screen.getByText('Tomorrow marketing'));
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home', 'ClassDetail']));
+  expect(used).toEqual([1]);
 });
