@@ -4,8 +4,9 @@ import { join, relative } from 'node:path';
 
 /**
  * What the web build is made from, relative to the project: the app's sources and assets, the
- * public files, the build's own steps, the configuration and the lock file. A change to any of
- * them, or to an `EXPO_PUBLIC_*` value (the origins are read at build time), needs a new build.
+ * public files, the build's own steps, the configuration, the env files Expo reads for a
+ * production export and the lock file. A change to any of them, or to an `EXPO_PUBLIC_*` value
+ * (the origins are read at build time), needs a new build.
  */
 export const BUILD_INPUTS = [
   'src',
@@ -20,6 +21,10 @@ export const BUILD_INPUTS = [
   'tsconfig.web.json',
   'package.json',
   'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ] as const;
 
 /** Environment values, as `process.env` holds them. */

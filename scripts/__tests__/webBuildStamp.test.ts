@@ -58,6 +58,7 @@ const changes: [string, () => Env][] = [
   ['a changed public file', () => (write('public/manifest.json', '{"a":1}'), {})],
   ['a changed lock file', () => (write('package-lock.json', '{"lockfileVersion": 4}'), {})],
   ['a changed config', () => (write('app.config.ts', 'export default { a: 1 };\n'), {})],
+  ['a new env file', () => (write('.env.production', 'EXPO_UNSTABLE_TREE_SHAKING=1\n'), {})],
   ['another origin', () => ({ EXPO_PUBLIC_SERVER_URL: 'http://b.test' })],
   ['an origin set that was not', () => ({ EXPO_PUBLIC_SOCKET_URL: 'http://a.test' })],
 ];
