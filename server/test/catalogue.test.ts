@@ -192,17 +192,18 @@ describe('unknown addresses', () => {
 
 describe('test switches', () => {
   it('shifts the server time by PERLO_CLOCK_OFFSET_MS and delays REST replies by PERLO_LATENCY_MS', async () => {
-    const skewed = await startTestServer({ clockOffsetMs: -3_600_000, latencyMs: 300 });
+    const skewed = await startTestServer({ clockOffsetMs: -3_600_000, latencyMs: 1000 });
     try {
       const started = Date.now();
       const reply = await call(skewed.base, 'GET', '/v1/servertime');
       const elapsed = Date.now() - started;
-      assert.ok(elapsed >= 290, `replied after ${elapsed} ms`);
+      assert.ok(elapsed >= 990, `replied after ${elapsed} ms`);
       const shift = Date.parse((reply.body.result as { time: string }).time) - Date.now();
       assert.ok(Math.abs(shift + 3_600_000) < 2000, `shift ${shift}`);
       const media = Date.now();
       await fetch(`${skewed.base}/public/default-avatar.png`).then((r) => r.arrayBuffer());
-      assert.ok(Date.now() - media < 250, 'only REST replies are delayed');
+      // Well under the delay, even on a busy machine.
+      assert.ok(Date.now() - media < 800, 'only REST replies are delayed');
     } finally {
       await skewed.stop();
     }
