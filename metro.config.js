@@ -32,13 +32,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Imports are evaluated where they are first used, not when the importing module loads: a start
-// evaluates only what its first screen draws (the error screens, the other tabs and the dialogs
-// wait until they are shown). Modules imported for their side effects keep their place.
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
 module.exports = config;
