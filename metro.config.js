@@ -18,17 +18,10 @@ const iconSets = {
   'react-native-vector-icons/Ionicons': ionicons,
   'react-native-vector-icons/MaterialCommunityIcons': materialCommunityIcons,
 };
-const picker = path.join(__dirname, 'node_modules/@react-native-picker/picker/');
-const pickerReactNativeWeb = path.join(__dirname, 'metro/reactNativeWebForPicker.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const iconSet = iconSets[moduleName];
   if (iconSet) return { type: 'sourceFile', filePath: iconSet };
-  if (
-    /^react-native-web(\/dist\/index)?$/.test(moduleName) &&
-    context.originModulePath.startsWith(picker)
-  )
-    return { type: 'sourceFile', filePath: pickerReactNativeWeb };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
