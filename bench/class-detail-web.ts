@@ -16,6 +16,8 @@ import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
 import { findChromium } from '../e2e/chromium';
+import { loginOf } from './server-support/session';
+import { cardNamed } from '../e2e/support/cards';
 import { createServer, type PerloServer } from '../server/src/app';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
@@ -76,17 +78,8 @@ const probes = `
   })();
 `;
 
-async function login(server: PerloServer, email: string) {
-  const reply = await fetch(`${server.url}/v1/users/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'perlo-demo' }),
-  });
-  return (await reply.json()) as {
-    token: string;
-    result: Record<string, unknown> & { email: string; id: number };
-  };
-}
+const login = (server: PerloServer, email: string) =>
+  loginOf<Record<string, unknown> & { email: string; id: number }>(server.url, email);
 
 async function openClass(browser: Browser, server: PerloServer, title: string): Promise<Page> {
   const session = await login(server, 'dewi.lestari@perlo.test');
@@ -101,7 +94,10 @@ async function openClass(browser: Browser, server: PerloServer, title: string): 
   );
   await page.addInitScript({ content: probes });
   await page.goto('/');
-  await page.getByTestId('timeline').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('timeline')
+    .getByRole('button', { name: cardNamed(title) })
+    .click();
   await page.getByRole('button', { name: 'Tap to chat' }).waitFor();
   return page;
 }
@@ -182,7 +178,7 @@ async function chatRoomBench(browser: Browser, server: PerloServer) {
   }
 
   await page.getByRole('button', { name: 'Tap to chat' }).click();
-  await page.getByText(`bench-marker-closed${ADD_RUNS}`).waitFor();
+  await page.getByText(`bench-marker-closed${ADD_RUNS}`, { exact: true }).waitFor();
   const roomHeap = await heapUsed(cdp);
 
   const times: number[] = [];
@@ -281,6 +277,9 @@ async function main() {
     port: 0,
     adminKey: ADMIN_KEY,
     webDir: WEB_DIR,
+    // The peer fills the room as fast as it can: the per-sender rate and the room's budget of
+    // deliveries are out of the way (both still run).
+    chat: { messagesPerSecond: 1_000_000_000, messageBurst: 1_000_000, roomDeliveriesPerSecond: 0 },
   });
   await server.listen();
   const browser = await chromium.launch({

@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/chromium';
+import { loginOf } from './server-support/session';
+import { cardNamed } from '../e2e/support/cards';
 import { createServer } from '../server/src/app';
 
 const DIST = resolve(__dirname, '..', 'dist');
@@ -23,7 +25,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function openClassMs(page: Page): Promise<number> {
-  const card = page.getByTestId('timeline').getByRole('button', { name: CLASS_TITLE, exact: true });
+  const card = page.getByTestId('timeline').getByRole('button', { name: cardNamed(CLASS_TITLE) });
   const started = performance.now();
   await card.click();
   await expect(page.getByRole('button', { name: /^(Bookmark|Remove bookmark)$/ })).toBeVisible();
@@ -45,13 +47,7 @@ async function main() {
   await backend.listen();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const login = (await (
-      await fetch(`${backend.url}/v1/users/auth`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' }),
-      })
-    ).json()) as { token: string; result: unknown };
+    const login = await loginOf(backend.url, 'dewi.lestari@perlo.test');
     const first: number[] = [];
     const again: number[] = [];
     for (let run = 0; run < RUNS; run++) {

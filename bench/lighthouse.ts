@@ -39,10 +39,10 @@ import {
   firstScreenTitles,
   seedStorage,
   storageTheAppWrites,
-  type LoginReply,
   type Storage,
 } from './lighthouse-support/appSeed';
 import { buildFloorApp, FLOOR_PATH } from './lighthouse-support/floorApp';
+import { loginOf } from './server-support/session';
 import { createServer } from '../server/src/app';
 
 const ROOT = resolve(__dirname, '..');
@@ -349,13 +349,7 @@ async function main() {
   const origin = proxy.origin;
 
   try {
-    const login = (await (
-      await fetch(`${origin}/v1/users/auth`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' }),
-      })
-    ).json()) as LoginReply;
+    const login = await loginOf(origin, 'dewi.lestari@perlo.test');
 
     const floorApp = `${origin}${FLOOR_PATH}`;
     const floorAppWaiting = `${floorApp}?wait=${SPLASH_MS}`;

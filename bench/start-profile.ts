@@ -16,7 +16,8 @@ import { join, resolve } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { findChromium } from '../e2e/chromium';
-import { seedStorage, storageTheAppWrites, type LoginReply } from './lighthouse-support/appSeed';
+import { seedStorage, storageTheAppWrites } from './lighthouse-support/appSeed';
+import { loginOf } from './server-support/session';
 import { createServer } from '../server/src/app';
 
 const BUILD = resolve(process.argv[2] ?? 'dist');
@@ -130,13 +131,7 @@ async function main() {
     };
   };
   try {
-    const login = (await (
-      await fetch(`${origin}/v1/users/auth`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' }),
-      })
-    ).json()) as LoginReply;
+    const login = await loginOf(origin, 'dewi.lestari@perlo.test');
     const seeding = await launch();
     const storage = await storageTheAppWrites(seeding.context, origin, login).finally(
       () => void seeding.done(),

@@ -6,12 +6,9 @@
  */
 import type { BrowserContext } from '@playwright/test';
 
-export type Storage = Record<string, string>;
+import type { LoginReply } from '../server-support/session';
 
-export interface LoginReply {
-  token: string;
-  result: unknown;
-}
+export type Storage = Record<string, string>;
 
 /** Logs in through the backend and lets the app cache what it loads for that session. */
 export async function storageTheAppWrites(
