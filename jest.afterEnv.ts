@@ -1,4 +1,11 @@
+import { configure } from '@testing-library/react-native';
+
 import { log } from './src/platform/log';
+
+// Screens here talk to real servers on loopback; on a busy CI machine a first render plus a reply
+// can take longer than the library's one-second default, which only ever turns a pass into a
+// failure, never the other way round.
+configure({ asyncUtilTimeout: 4000 });
 
 // Keep test output readable; tests that check logging spy on `log` directly.
 log.setEnabled(false);

@@ -14,6 +14,8 @@ const moduleNameMapper = {
  * to the `.web.ts(x)` files of the browser twin.
  */
 module.exports = {
+  // Room for the four-second waits of the screen tests (jest.afterEnv.ts) on a busy machine.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'Android',

@@ -26,8 +26,13 @@ export interface CatalogueBackend {
   listReply: unknown;
   delayMs: number;
   /**
-   * Resolves once no request has been in flight or arrived for `quietMs`: a screen left by the
-   * previous test may still be fetching its banners one after another.
+   * Holds every reply, those already waiting and those to come, until the returned function is
+   * called: a test can look at the screen before any reply lands, however slow the machine.
+   */
+  hold(): () => void;
+  /**
+   * Releases any hold, then resolves once no request has been in flight or arrived for `quietMs`:
+   * a screen left by the previous test may still be fetching its banners one after another.
    */
   settle(quietMs?: number): Promise<void>;
   close(): Promise<void>;
@@ -35,6 +40,8 @@ export interface CatalogueBackend {
 
 export async function startCatalogueBackend(): Promise<CatalogueBackend> {
   let inFlight = 0;
+  let held: Promise<void> = Promise.resolve();
+  let releaseHeld = () => {};
   const backend: CatalogueBackend = {
     origin: '',
     requests: [],
@@ -44,11 +51,17 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
     listReply: undefined,
     delayMs: 3,
     settle: async (quietMs = 50) => {
+      // A hold left by a test that failed before releasing it would never go quiet.
+      releaseHeld();
       for (;;) {
         const seen = backend.requests.length;
         await new Promise((resolve) => setTimeout(resolve, quietMs));
         if (inFlight === 0 && backend.requests.length === seen) return;
       }
+    },
+    hold: () => {
+      held = new Promise((resolve) => (releaseHeld = resolve));
+      return releaseHeld;
     },
     close: async () => undefined,
   };
@@ -77,11 +90,13 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
     inFlight += 1;
     const request: SeenRequest = { path: url.pathname, query: url.searchParams, inFlight };
     backend.requests.push(request);
-    setTimeout(() => {
-      inFlight -= 1;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply(request)));
-    }, backend.delayMs);
+    void held.then(() =>
+      setTimeout(() => {
+        inFlight -= 1;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(reply(request)));
+      }, backend.delayMs),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   backend.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

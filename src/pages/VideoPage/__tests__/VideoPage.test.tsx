@@ -76,11 +76,12 @@ test('a busy indicator stands in for the content until the screen may draw', asy
 
 test('a cached list shows at once and is swapped for the fresh one silently', async () => {
   const cached = [makeClass({ id: 99, title: 'Cached video', type_circle_id: 3 })];
-  backend.delayMs = 60;
+  const release = backend.hold();
   const store = createAppStore({ datas: { classOnlyVideo: cached } });
   renderVideo(store);
   expect(await screen.findByText('Cached video')).toBeTruthy();
   expect(refreshing()).toBe(false);
+  release();
 
   await waitFor(() => expect(shownTitles()).toEqual(['Video Ads', 'Video Budget', 'Video Brand']), {
     timeout: 3000,
@@ -101,11 +102,12 @@ test('a cached list shows at once and is swapped for the fresh one silently', as
 });
 
 test('without a cache the indicator shows until the first load ends, with no empty message', async () => {
-  backend.delayMs = 80;
+  const release = backend.hold();
   renderVideo();
   await screen.findByLabelText('Kategori');
   expect(refreshing()).toBe(true);
   expect(screen.queryByText('We find nothing:(')).toBeNull();
+  release();
   await waitFor(() => expect(shownTitles()).toHaveLength(3), { timeout: 3000 });
   expect(refreshing()).toBe(false);
 });
