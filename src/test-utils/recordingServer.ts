@@ -18,6 +18,8 @@ export interface CannedReply {
   body: string;
   /** Holds the answer back this long, for a test to see what shows while a request runs. */
   delayMs?: number;
+  /** Holds the answer back until this settles: what shows while a request runs, on any machine. */
+  until?: Promise<void>;
 }
 
 export interface RecordingServer {
@@ -33,6 +35,13 @@ export const jsonReply = (value: unknown, status = 200): CannedReply => ({
   contentType: 'application/json',
   body: JSON.stringify(value),
 });
+
+/** A promise for `CannedReply.until`, and the function that lets the held answers go. */
+export function replyGate(): { until: Promise<void>; release: () => void } {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
+}
 
 /** A real HTTP server on a random loopback port that records every request. */
 export async function startRecordingServer(): Promise<RecordingServer> {
@@ -65,8 +74,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         });
         res.end(canned.body);
       };
-      if (canned.delayMs) setTimeout(send, canned.delayMs);
-      else send();
+      const answer = () => (canned.delayMs ? setTimeout(send, canned.delayMs) : send());
+      if (canned.until) void canned.until.then(answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -12,6 +12,7 @@ import { PERSISTED_KEYS, readPersisted, writeSessionToken } from '../../../store
 import { setUpAccountScreen } from '../../../test-utils/accountScreen';
 import {
   jsonReply,
+  replyGate,
   type CannedReply,
   type ReceivedRequest,
   type RecordingServer,
@@ -231,11 +232,12 @@ describe('the menu', () => {
 
 describe('changing the photo', () => {
   it('shows the photo busy from the pick until the change has ended', async () => {
+    const upload = replyGate();
     backend({
       ...uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })),
       'POST /v1/users/photo': () => ({
         ...jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } }),
-        delayMs: 400,
+        until: upload.until,
       }),
     });
     pick.mockResolvedValue(PICKED);
@@ -249,6 +251,7 @@ describe('changing the photo', () => {
     // Still busy while the upload is held back, with the old photo shown.
     expect(photoUri()).toBe(`${settings.avatar_url}dewi%20lestari.jpg`);
 
+    upload.release();
     await waitFor(() => expect(photoUri()).toBe(`${settings.avatar_url}u1-new.jpg`));
     await waitFor(() => expect(busy()).toBeNull());
   });
@@ -367,11 +370,12 @@ describe('changing the photo', () => {
 
   it("a change still running at logout leaves the next user's profile alone", async () => {
     const BUDI: UserRecord = { id: 2, email: 'budi.santoso@perlo.test', username: '100002' };
+    const upload = replyGate();
     backend({
       ...uploadAnswers(jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } })),
       'POST /v1/users/photo': () => ({
         ...jsonReply({ status: 200, result: { filename: 'u1-new.jpg' } }),
-        delayMs: 300,
+        until: upload.until,
       }),
     });
     pick.mockResolvedValue(PICKED);
@@ -385,6 +389,7 @@ describe('changing the photo', () => {
       await persistSignIn('tok-budi', BUDI);
       store.dispatch(setState({ userData: BUDI, sessionToken: 'tok-budi' }));
     });
+    upload.release();
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
 
     expect(requestsTo('PUT', '/v1/users/')).toHaveLength(0);
