@@ -175,18 +175,34 @@ describe('room history', () => {
     assert.equal(new Set(history.map((m) => m._id)).size, 100);
   });
 
-  it('keeps the history over a restart and keeps a resent message once', async () => {
+  it('keeps the last 100 messages over a restart and keeps a resent message once', async () => {
     const dataDir = tempDir();
     let server = await startTestServer({ dataDir, chat: { messagesPerSecond: 0 } });
     try {
       const token = (await login(server.base, DEWI.email)).token;
       let dewi = chatClient(server.base);
       await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
-      for (const id of ['r-1', 'r-2', 'r-3']) {
+      // Past the room's 100, so that what is written is what is left after the oldest went.
+      const ids = Array.from({ length: 103 }, (_, i) => `r-${i + 1}`);
+      for (const id of ids) {
         await send(dewi, messageFrom(DEWI.email, token, 'perlo5', `teks ${id}`, id));
       }
+      const keptIds = ids.slice(3);
       dewi.close();
       await server.server.close();
+      // The row holds exactly the room's 100, as one JSON list.
+      const Database = (await import('better-sqlite3')).default;
+      const file = new Database(path.join(dataDir, 'perlo.sqlite'), { readonly: true });
+      const row = file.prepare("SELECT messages FROM chat_rooms WHERE room = 'perlo5'").get() as {
+        messages: string;
+      };
+      file.close();
+      const stored = JSON.parse(row.messages) as Relayed[];
+      assert.deepEqual(
+        stored.map((m) => m._id),
+        keptIds,
+      );
+      assert.equal(row.messages, JSON.stringify(stored));
 
       server = await startTestServer({ dataDir, chat: { messagesPerSecond: 0 } });
       dewi = chatClient(server.base);
@@ -195,8 +211,9 @@ describe('room history', () => {
         const kept = await joinWithHistory(dewi, DEWI.email, 'perlo5', token);
         assert.deepEqual(
           kept.map((m) => m._id),
-          ['r-1', 'r-2', 'r-3'],
+          keptIds,
         );
+        assert.equal(kept[0].text, 'teks r-4');
         await joinWithHistory(
           budi,
           BUDI.email,
@@ -205,8 +222,11 @@ describe('room history', () => {
         );
         const budiSaw = collect<Relayed>(budi, 'add-message');
         // A resend, as after an acknowledgement lost to the restart.
-        const ack = await send(dewi, messageFrom(DEWI.email, token, 'perlo5', 'teks r-3', 'r-3'));
-        assert.deepEqual(ack, { status: 200, _id: 'r-3' });
+        const ack = await send(
+          dewi,
+          messageFrom(DEWI.email, token, 'perlo5', 'teks r-103', 'r-103'),
+        );
+        assert.deepEqual(ack, { status: 200, _id: 'r-103' });
         await pause(150);
         assert.equal(budiSaw.length, 0, 'not relayed a second time');
         const late = await joinWithHistory(
@@ -217,7 +237,7 @@ describe('room history', () => {
         );
         assert.deepEqual(
           late.map((m) => m._id),
-          ['r-1', 'r-2', 'r-3'],
+          keptIds,
         );
       } finally {
         dewi.close();
