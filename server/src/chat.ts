@@ -14,6 +14,7 @@ import { Coalescer, Counts, RoomPresence } from './presence';
 import { RateLimit } from './rateLimit';
 import { bufferedBytes, dropConnection } from './sendBuffer';
 import type { SessionCheck } from './sessionCheck';
+import { SessionSweep, type HeldSession } from './sessionSweep';
 import { storageFailure, type StorageFailure } from './storageFailure';
 import { onlineUser } from './users';
 
@@ -211,6 +212,21 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     cluster?.counts.release(placesKey(room, session));
   };
 
+  // What each of this process's connections joined, for the sweep of ended sessions.
+  const joinedBy = new Map<Socket, Map<string, HeldSession>>();
+  const sessionSweep = new SessionSweep<Socket>({
+    held: () => [...joinedBy].map(([socket, rooms]) => [socket, rooms.values()]),
+    liveUser: (session) => deps.sessions.liveUser(session),
+    // Cut at the transport, as a restart is: the client reconnects by itself, and its join
+    // with the ended session is refused with the reason.
+    end: (socket) => {
+      log.info('chat connection ended: the session it joined with has ended');
+      socket.conn.close();
+    },
+    log,
+  });
+  deps.sessions.onChange(() => sessionSweep.changed());
+
   nsp.on('connection', (socket) => {
     const address = deps.clientAddress(socket.request);
     const fromAddress = perAddress.get(address) ?? 0;
@@ -222,7 +238,8 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     }
     perAddress.set(address, fromAddress + 1);
     // Rooms this connection joined, and the user and session it joined each with.
-    const joined = new Map<string, { userId: number; session: string }>();
+    const joined = new Map<string, HeldSession>();
+    joinedBy.set(socket, joined);
     const messages = new RateLimit(settings.messagesPerSecond, settings.messageBurst);
     const joins = new RateLimit(settings.joinsPerSecond, settings.joinBurst);
     const sessionUser = deps.sessions.forConnection();
@@ -343,6 +360,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     });
 
     socket.on('disconnect', () => {
+      joinedBy.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
@@ -437,6 +455,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     // leave would not reconnect by itself, and a restart should look like a dropped network.
     async close() {
       clearInterval(bufferCheck);
+      sessionSweep.stop();
       presenceLists.close();
       await sharedPresence?.close();
       io.engine.close();

@@ -16,11 +16,26 @@ const MAX_AGE_MS = 10_000;
 export class SessionCheck {
   private changes = 0;
 
+  private readonly listeners: (() => void)[] = [];
+
   constructor(
     private readonly store: Pick<Store, 'onSessionsChanged' | 'watching'>,
     private readonly users: UserStore,
   ) {
-    store.onSessionsChanged(() => this.changes++);
+    store.onSessionsChanged(() => {
+      this.changes++;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** Called whenever a row of `sessions` or `users` changed, as far as the store can tell. */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The user of a live session, looked up without counting as a use of it. */
+  liveUser(token: string): Promise<UserRow | undefined> {
+    return this.users.liveSessionUser(token);
   }
 
   /** A checker for one connection: the session's user of a token, or undefined. */

@@ -140,8 +140,7 @@ export class UserStore {
     const { session_last_used: lastUsed, ...user } = row;
     const now = Date.now();
     const writtenMs = Date.parse(lastUsed);
-    const lastUsedMs = Math.max(writtenMs, this.unwrittenUse.get(tokenHash) ?? 0);
-    if (!(now - lastUsedMs < this.sessions.maxIdleMs)) {
+    if (this.idle(tokenHash, writtenMs, now)) {
       await this.data.dropSession(tokenHash);
       this.unwrittenUse.delete(tokenHash);
       return undefined;
@@ -150,6 +149,24 @@ export class UserStore {
     else this.unwrittenUse.set(tokenHash, now);
     if (this.unwrittenUse.size > MAX_UNWRITTEN_USES) await this.writeUses([...this.unwrittenUse]);
     return user;
+  }
+
+  /**
+   * The user of a live session token, if any, without counting this as a use of the session
+   * (which would keep a session alive for as long as it is only looked at).
+   */
+  async liveSessionUser(token: string): Promise<UserRow | undefined> {
+    const tokenHash = hashToken(token);
+    const row = await this.data.sessionUser(tokenHash);
+    if (!row) return undefined;
+    const { session_last_used: lastUsed, ...user } = row;
+    return this.idle(tokenHash, Date.parse(lastUsed), Date.now()) ? undefined : user;
+  }
+
+  /** True when the session was last used (as written, or since in memory) too long ago. */
+  private idle(tokenHash: string, writtenMs: number, now: number): boolean {
+    const lastUsedMs = Math.max(writtenMs, this.unwrittenUse.get(tokenHash) ?? 0);
+    return !(now - lastUsedMs < this.sessions.maxIdleMs);
   }
 
   /** Writes sessions' last uses; a full or read-only disk leaves them in memory (reads go on). */

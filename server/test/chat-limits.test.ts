@@ -350,7 +350,7 @@ describe('messages', () => {
 });
 
 describe('session check while chatting', () => {
-  it('refuses the next message once the session has ended, and relays the changed name at once', async () => {
+  it('refuses the next message once the session has ended (unless already cut), and relays the changed name at once', async () => {
     const t = await startTestServer();
     try {
       const { token } = await login(t.base, DEWI.email);
@@ -376,12 +376,71 @@ describe('session check while chatting', () => {
         body: { currentpassword: 'perlo-demo', newpassword: 'sandi-baru-2' },
       });
       assert.equal(changed.body.status, 200);
-      const refusal = nextEvent<Refusal>(dewi, 'errMessage');
+      // The connection is cut soon after (see below); until then a message is refused.
+      const refusal = nextEvent<Refusal>(dewi, 'errMessage').then(
+        (refused) => refused.status,
+        () => 'no refusal',
+      );
+      const cut = nextEvent(dewi, 'disconnect').then(
+        () => 'cut',
+        () => 'not cut',
+      );
       const relayed = collect(budi, 'add-message');
       dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'tiga'));
-      assert.equal((await refusal).status, 403);
+      assert.ok([403, 'cut'].includes(await Promise.race([refusal, cut])));
       await pause(100);
       assert.equal(relayed.length, 0);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('connections whose session ends while they listen', () => {
+  it('are cut soon after, cannot join again with the ended session, and leave the others be', async () => {
+    const t = await startTestServer();
+    try {
+      const { token } = await login(t.base, DEWI.email);
+      const dewi = client(t.base);
+      const budi = client(t.base);
+      assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1', token));
+      assert.ok(await tryJoin(budi, BUDI.email, 'perlo1'));
+      const dewiCut = nextEvent(dewi, 'disconnect', undefined, 5000);
+      const budiCuts = collect(budi, 'disconnect');
+
+      // Dewi changes her password elsewhere: every session of hers ends, this one's too.
+      const changed = await call(t.base, 'PUT', `/v1/users/updatepassword?id=${DEWI.id}`, {
+        headers: { token, email: DEWI.email },
+        body: { currentpassword: 'perlo-demo', newpassword: 'sandi-baru-3' },
+      });
+      assert.equal(changed.body.status, 200);
+      // Cut as by the network, not sent away: a client with reconnection on comes back by
+      // itself (this one has it off, so it reconnects by hand).
+      assert.notEqual(await dewiCut, 'io server disconnect');
+      const back = nextEvent(dewi, 'connect');
+      dewi.connect();
+      await back;
+      // The old session no longer joins.
+      const refusal = nextEvent<Refusal>(dewi, 'errMessage');
+      dewi.emit('add-user', { email: DEWI.email, room: 'perlo1', token });
+      assert.deepEqual(await refusal, {
+        status: 403,
+        error: 'Not authorised, please log in again',
+      });
+
+      const toDewi = collect<Relayed>(dewi, 'add-message');
+      const toBudi = nextEvent<Relayed>(budi, 'add-message');
+      const budiToken = await sessionOf(t.base, BUDI.email);
+      budi.emit('room-message', messageFrom(BUDI.email, BUDI.nik, budiToken, 'masih di sini'));
+      assert.equal((await toBudi).text, 'masih di sini');
+      await pause(100);
+      assert.equal(toDewi.length, 0, 'nothing more for the ended session');
+      assert.equal(budiCuts.length, 0, 'the other member stays connected');
+
+      // With the session the change gave her, she is in again.
+      assert.ok(
+        await tryJoin(dewi, DEWI.email, 'perlo1', (changed.body.result as { token: string }).token),
+      );
     } finally {
       await t.stop();
     }

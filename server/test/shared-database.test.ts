@@ -12,6 +12,7 @@ import {
   DEWI,
   JPEG_2X2,
   login,
+  nextEvent,
   PASSWORD,
   tempDir,
 } from './helpers';
@@ -92,7 +93,7 @@ describe('several server processes on one database', () => {
     }
   });
 
-  it("refuse a chat message at once after another process ended the sender's session", async () => {
+  it("refuse a chat message at once after another process ended the sender's session, and cut the connection soon after", async () => {
     const [a, b] = bases();
     const { token } = await login(a, BUDI.email);
     const socket = chatClient(a);
@@ -113,12 +114,19 @@ describe('several server processes on one database', () => {
           })) as Reply
         ).status;
       assert.equal(await say('first'), 200);
+      const cut = nextEvent(socket, 'disconnect', undefined, 5000);
       const ended = await call(b, 'PUT', `/v1/users/updatepassword?id=${BUDI.id}`, {
         headers: { email: BUDI.email, token },
         body: { currentpassword: PASSWORD, newpassword: PASSWORD },
       });
       assert.equal(ended.body.status, 200);
-      await waitFor(async () => (await say(`after ${Date.now()}`)) === 403, 'the refusal');
+      // Every message is refused from then on, until the connection is cut (which may be first).
+      const isCut = cut.then(() => 'cut' as const);
+      await waitFor(async () => {
+        const answer = await Promise.race([say(`after ${Date.now()}`), isCut]);
+        return answer === 403 || answer === 'cut';
+      }, 'the refusal');
+      await cut;
     } finally {
       socket.close();
     }

@@ -4,6 +4,8 @@ import { startFlakyNetwork, type FlakyNetwork } from './flakyNetwork';
 import {
   BUDI,
   DEWI,
+  PASSWORD,
+  SARI,
   loadChatModules,
   signIn,
   startReferenceBackend,
@@ -241,5 +243,28 @@ describe('a refused join', () => {
     await untilWithDueTimers(() => expect(headerText()).toHaveTextContent("1 user's online"));
     expect(refusals()).toBe(4);
     expect(screen.getByLabelText('Tap to chat')).toBeTruthy();
+  });
+});
+
+describe('a session that ends while the panel is open', () => {
+  test('the panel is cut from the room and says why when it joins again', async () => {
+    const sari = await signIn(backend.url, SARI);
+    const budiSide = await peer(budi, 'perlo6');
+    classScreen(storeFor(sari), 6);
+    await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"));
+
+    // Sari changes her password on another device, which ends this session.
+    const changed = await fetch(`${backend.url}/v1/users/updatepassword?id=${sari.user.id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', token: sari.token, email: SARI },
+      body: JSON.stringify({ currentpassword: PASSWORD, newpassword: PASSWORD }),
+    });
+    expect(((await changed.json()) as { status: number }).status).toBe(200);
+
+    await untilReally(
+      () => expect(headerText()).toHaveTextContent('Not authorised, please log in again'),
+      10_000,
+    );
+    budiSide.leave();
   });
 });
