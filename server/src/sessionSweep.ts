@@ -32,6 +32,7 @@ export class SessionSweep<Connection> {
   private readonly periodic: NodeJS.Timeout;
   private running = false;
   private again = false;
+  private stopped = false;
   private lastStart = -Infinity;
   private readonly minGapMs: number;
 
@@ -43,6 +44,7 @@ export class SessionSweep<Connection> {
 
   /** Sessions changed: sweep soon. */
   changed(): void {
+    if (this.stopped) return;
     if (this.running) {
       this.again = true;
       return;
@@ -58,6 +60,7 @@ export class SessionSweep<Connection> {
 
   /** Sweeps no more (a sweep under way ends by itself). */
   stop(): void {
+    this.stopped = true;
     clearInterval(this.periodic);
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;

@@ -60,6 +60,11 @@ describe('the sweep of ended chat sessions', () => {
     sweep.stop();
     assert.deepEqual(ended.sort(), ['eka', 'sari']);
     assert.deepEqual(lookups.sort(), ['tok-budi', 'tok-dewi', 'tok-gone']);
+
+    // Once stopped (the chat closing), a change starts nothing.
+    sweep.changed();
+    await pause(50);
+    assert.equal(lookups.length, 3);
   });
 
   it('ends nothing when the store cannot answer, and says so in the log', async () => {
