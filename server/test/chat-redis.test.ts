@@ -76,7 +76,14 @@ async function join(server: ServerProcess, person: Person, room: string): Promis
   return socket;
 }
 
-const listOf = (socket: Socket, ids: number[], ms = 1000): Promise<Online[]> =>
+/**
+ * How long an online list may take to show a change. A few hundred ms on an idle machine (the
+ * benchmarks measure it); the suite runs its files side by side and CI hosts are often shared,
+ * so a busy machine's seconds are allowed: a list that never comes still fails.
+ */
+const SOON_MS = 15_000;
+
+const listOf = (socket: Socket, ids: number[], ms = SOON_MS): Promise<Online[]> =>
   nextEvent<Online[]>(
     socket,
     'users_online',
@@ -125,11 +132,9 @@ describe('chat across three processes', () => {
     const room = 'perlo2';
     const dewi = await join(servers[0], DEWI, room);
     const budi = await join(servers[1], BUDI, room);
-    // A few hundred ms on an idle machine; the suite runs its files side by side (and CI hosts
-    // are often shared), so the bound leaves room for a busy one.
-    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3], 6000));
+    const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3]));
     const sari = await join(servers[2], SARI, room);
-    const own = listOf(sari, [1, 2, 3], 6000);
+    const own = listOf(sari, [1, 2, 3]);
     for (const list of await Promise.all([...lists, own])) {
       assert.deepEqual(
         list.map((u) => u.username),
@@ -221,7 +226,7 @@ describe('chat across three processes', () => {
       await join(servers[1], SARI, room);
       const dewi = chatClient(tight.base);
       open.push(dewi);
-      const everyone = listOf(dewi, [1, 2, 3], 2000);
+      const everyone = listOf(dewi, [1, 2, 3]);
       dewi.emit('add-user', { email: DEWI.email, room, token: await tokenOf(tight, DEWI) });
       await everyone;
       const statuses: number[] = [];
@@ -256,7 +261,7 @@ describe('a process that dies, a Redis that restarts', () => {
       const dewi = await join(servers[0], DEWI, room);
       const counts = collect(dewi, 'users_count');
       await join(servers[1], BUDI, room);
-      const whole = listOf(dewi, [1, 2, 3], 2000);
+      const whole = listOf(dewi, [1, 2, 3]);
 
       const sari = chatClient(small.base);
       open.push(sari);
@@ -277,7 +282,7 @@ describe('a process that dies, a Redis that restarts', () => {
       await whole;
       assert.equal(counts.length, 0);
 
-      const dropped = listOf(dewi, [1, 2], 6000);
+      const dropped = listOf(dewi, [1, 2]);
       small.child.kill('SIGKILL');
       await dropped;
     } finally {
@@ -289,13 +294,13 @@ describe('a process that dies, a Redis that restarts', () => {
     const room = 'perlo7';
     const dewi = await join(servers[0], DEWI, room);
     await join(servers[1], BUDI, room);
-    await listOf(dewi, [1, 2], 2000).catch(() => undefined);
+    await listOf(dewi, [1, 2]).catch(() => undefined);
     await redis.restartEmpty();
 
     // The refreshes rebuild the shares; a newcomer then sees everyone already there.
     await pause(1500);
     const sari = await join(servers[2], SARI, room);
-    await listOf(sari, [1, 2, 3], 3000);
+    await listOf(sari, [1, 2, 3]);
     const seen = collect<Relayed>(sari, 'add-message');
     const ack = await send(dewi, servers[0], DEWI, room, 'after the restart');
     assert.equal(ack.status, 200);
