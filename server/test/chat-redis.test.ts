@@ -61,10 +61,20 @@ async function tokenOf(server: ServerProcess, person: Person): Promise<string> {
   return token;
 }
 
-/** Connects to a process and joins a room; resolves once the join is acknowledged. */
-async function join(server: ServerProcess, person: Person, room: string): Promise<Socket> {
+/**
+ * Connects to a process and joins a room; resolves once the join is acknowledged. `beforeJoin`
+ * gets the connection before "add-user" goes, for listeners that must not miss what the join
+ * brings (the acknowledgement and the first list can arrive in one read).
+ */
+async function join(
+  server: ServerProcess,
+  person: Person,
+  room: string,
+  beforeJoin?: (socket: Socket) => void,
+): Promise<Socket> {
   const socket = chatClient(server.base);
   open.push(socket);
+  beforeJoin?.(socket);
   const token = await tokenOf(server, person);
   socket.once('room-history', (history: Relayed[]) => histories.set(socket, history));
   const reply = await socket.timeout(3000).emitWithAck('add-user', {
@@ -133,9 +143,10 @@ describe('chat across three processes', () => {
     const dewi = await join(servers[0], DEWI, room);
     const budi = await join(servers[1], BUDI, room);
     const lists = [dewi, budi].map((socket) => listOf(socket, [1, 2, 3]));
-    const sari = await join(servers[2], SARI, room);
-    const own = listOf(sari, [1, 2, 3]);
-    for (const list of await Promise.all([...lists, own])) {
+    const sari = await join(servers[2], SARI, room, (socket) =>
+      lists.push(listOf(socket, [1, 2, 3])),
+    );
+    for (const list of await Promise.all(lists)) {
       assert.deepEqual(
         list.map((u) => u.username),
         [DEWI.nik, BUDI.nik, SARI.nik],
@@ -293,14 +304,18 @@ describe('a process that dies, a Redis that restarts', () => {
   it('recovers chat and presence by itself after Redis restarts empty', async () => {
     const room = 'perlo7';
     const dewi = await join(servers[0], DEWI, room);
+    const both = listOf(dewi, [1, 2]);
     await join(servers[1], BUDI, room);
-    await listOf(dewi, [1, 2]).catch(() => undefined);
+    await both;
     await redis.restartEmpty();
 
     // The refreshes rebuild the shares; a newcomer then sees everyone already there.
     await pause(1500);
-    const sari = await join(servers[2], SARI, room);
-    await listOf(sari, [1, 2, 3]);
+    let everyone: Promise<Online[]> | undefined;
+    const sari = await join(servers[2], SARI, room, (socket) => {
+      everyone = listOf(socket, [1, 2, 3]);
+    });
+    await everyone;
     const seen = collect<Relayed>(sari, 'add-message');
     const ack = await send(dewi, servers[0], DEWI, room, 'after the restart');
     assert.equal(ack.status, 200);
