@@ -37,8 +37,10 @@ describe('a room above the list size', () => {
     const dewi = await join(DEWI.email, room);
     const counts = collect<Count>(dewi, 'users_count');
     const lists = collect<Online[]>(dewi, 'users_online');
+    // Listened for before the join: the list can reach Dewi before Budi hears his join answered.
+    const both = nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 2);
     const budi = await join(BUDI.email, room);
-    await nextEvent<Online[]>(dewi, 'users_online', (list) => list.length === 2);
+    await both;
     assert.equal(counts.length, 0, 'a room at its size gets no count');
 
     const capped = nextEvent<Online[]>(dewi, 'users_online', (list) => list[0]?.id === SARI.id);
