@@ -213,9 +213,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   };
 
   // What each of this process's connections joined, for the sweep of ended sessions.
-  const joinedBy = new Map<Socket, Map<string, HeldSession>>();
+  const joinedBy = new WeakMap<Socket, Map<string, HeldSession>>();
   const sessionSweep = new SessionSweep<Socket>({
-    held: () => [...joinedBy].map(([socket, rooms]) => [socket, rooms.values()]),
+    held: () =>
+      [...nsp.sockets.values()].map((socket) => [socket, joinedBy.get(socket)?.values() ?? []]),
     liveUser: (session) => deps.sessions.liveUser(session),
     // Cut at the transport, as a restart is: the client reconnects by itself, and its join
     // with the ended session is refused with the reason.
@@ -360,7 +361,6 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     });
 
     socket.on('disconnect', () => {
-      joinedBy.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { replyGate } from './recordingServer';
 import type { ClassRecord } from '../utils';
 
 export interface SeenRequest {
@@ -26,7 +27,7 @@ export interface CatalogueBackend {
   listReply: unknown;
   delayMs: number;
   /**
-   * Holds every reply, those already waiting and those to come, until the returned function is
+   * Holds the replies to the requests that come from now on until the returned function is
    * called: a test can look at the screen before any reply lands, however slow the machine.
    */
   hold(): () => void;
@@ -60,7 +61,7 @@ export async function startCatalogueBackend(): Promise<CatalogueBackend> {
       }
     },
     hold: () => {
-      held = new Promise((resolve) => (releaseHeld = resolve));
+      ({ until: held, release: releaseHeld } = replyGate());
       return releaseHeld;
     },
     close: async () => undefined,
