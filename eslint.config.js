@@ -106,6 +106,49 @@ function layerRules() {
   ];
 }
 
+/**
+ * The layers of server/src/, lowest first: lib (pure helpers); store; cluster (the Redis
+ * connection); http (what every route uses); catalogue and accounts; media; seed (the demo data);
+ * chat; web and admin; and at the root the entry, the app's assembly and the settings. An import
+ * only ever runs downwards, and folders of one layer stay apart.
+ */
+function serverLayerRules() {
+  const layers = [
+    ['lib'],
+    ['store'],
+    ['cluster'],
+    ['http'],
+    ['catalogue', 'accounts'],
+    ['media'],
+    ['seed'],
+    ['chat'],
+    ['web', 'admin'],
+  ];
+  const rootModules = {
+    regex: '^(\\.\\./)+(app|main|config|resetData)$',
+    message: 'Only the root assembles the app.',
+  };
+  return layers.flatMap((layer, rank) =>
+    layer.map((folder) => ({
+      files: [`server/src/${folder}/**/*.ts`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              reaching(
+                [...layers.slice(rank + 1).flat(), ...layer.filter((other) => other !== folder)],
+                `server/src/${folder}/ imports only the layers below it.`,
+              ),
+              rootModules,
+            ],
+          },
+        ],
+      },
+    })),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -132,6 +175,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  ...serverLayerRules(),
   {
     // The plugin's "all" set (basic, Android and iOS rules), written for flat config.
     files: ['src/**/*.tsx'],

@@ -7,7 +7,7 @@
  * Run: npx tsx bench/server-room-flood.ts
  */
 import { idleLatencies, printProbes, startCrowd } from './server-support/crowd';
-import { DEFAULT_CHAT_SETTINGS } from '../server/src/chatSettings';
+import { DEFAULT_CHAT_SETTINGS } from '../server/src/chat/settings';
 import { startRestProbe } from '../server/test/support/restProbe';
 import { runRoomFlood } from '../server/test/support/roomFlood';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../server/src/db';
+import type { Db } from '../../server/src/store/sqliteDatabase';
 
 /** Adds generated classes until the catalogue holds `total` of them. */
 export function addClasses(db: Db, total: number): void {

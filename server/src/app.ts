@@ -4,19 +4,22 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
-import { checkGivenAdminKey, resolveAdminKey } from './adminKey';
-import { startChat, type Chat } from './chat';
-import { ChatHistory } from './chatHistory';
-import { DEFAULT_CHAT_SETTINGS } from './chatSettings';
-import { CircleStore } from './circles';
+import { checkDeviceSecret, deviceCookies } from './accounts/deviceCookie';
+import { setHashThreads } from './accounts/hashThreads';
+import { registerUserRoutes } from './accounts/routes';
+import { SessionCheck } from './accounts/sessionCheck';
+import { UserStore } from './accounts/users';
+import { checkGivenAdminKey, resolveAdminKey } from './admin/adminKey';
+import { CircleStore } from './catalogue/circles';
+import { registerCircleRoutes } from './catalogue/routes';
+import { startChat, type Chat } from './chat/chat';
+import { ChatHistory } from './chat/history';
+import { DEFAULT_CHAT_SETTINGS } from './chat/settings';
 import { connectCluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
-import { takeDataFolder } from './dataFolder';
-import type { Db } from './db';
-import { setHashThreads } from './hashThreads';
 import { clientAddress, trustFunction } from './http/clientAddress';
 import { connectionOptions } from './http/connectionLimits';
-import { checkDeviceSecret, deviceCookies } from './http/deviceCookie';
+import { DEFAULT_LIMITS, type ServerLimits } from './http/limits';
 import { BadInput } from './http/query';
 import {
   guardServerReplies,
@@ -24,22 +27,19 @@ import {
   replyToClientError,
 } from './http/securityHeaders';
 import { sendStorageFailure } from './http/storageErrors';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits';
-import { readSegmentLoop } from './livePlaylist';
-import { silentLogger, type Logger } from './log';
-import { registerCircleRoutes } from './routes/circles';
-import { registerMediaRoutes } from './routes/media';
-import { registerPageRoutes } from './routes/pages';
-import { registerUserRoutes } from './routes/users';
-import { registerWebRoutes } from './routes/web';
-import { seedData } from './seed';
-import { SessionCheck } from './sessionCheck';
-import { storageFailure } from './storageFailure';
+import { silentLogger, type Logger } from './lib/log';
+import { storageFailure } from './lib/storageFailure';
+import { readSegmentLoop } from './media/livePlaylist';
+import { registerMediaRoutes } from './media/routes';
+import { seedData } from './seed/seed';
+import { takeDataFolder } from './store/dataFolder';
 import { openStore } from './store/openStore';
 import { PhotoFolder } from './store/photoFolder';
+import type { Db } from './store/sqliteDatabase';
 import { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/types';
-import { UserStore } from './users';
+import { registerPageRoutes } from './web/pages';
+import { registerWebRoutes } from './web/webApp';
 
 export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
   dataDir: string;
@@ -88,9 +88,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   }
   const chatSettings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   // Several processes share the chat and the limits through Redis; without it all stays here.
-  const cluster = options.redisUrl
-    ? await connectCluster(options.redisUrl, { historySize: chatSettings.historySize, log })
-    : undefined;
+  const cluster = options.redisUrl ? await connectCluster(options.redisUrl, { log }) : undefined;
   if (options.databaseUrl && !cluster) {
     // Each process would keep its own copy of a room and write it over the others'.
     log.warn(

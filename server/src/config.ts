@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { chatSettingsFrom, type ChatSettings } from './chatSettings';
+import { chatSettingsFrom, type ChatSettings } from './chat/settings';
 import { parseTrustProxy, type TrustProxy } from './http/clientAddress';
-import { limitsFromEnv, type ServerLimits } from './limits';
+import { limitsFromEnv, type ServerLimits } from './http/limits';
 
 /** Everything a server instance needs; tests and the benchmarks build this directly. */
 export interface ServerOptions {

@@ -1,7 +1,7 @@
 import { createServer } from './app';
 import { optionsFromEnv } from './config';
-import { consoleLogger as log } from './log';
-import { DEMO_PASSWORD, SEED_USERS } from './seedData';
+import { consoleLogger as log } from './lib/log';
+import { DEMO_PASSWORD, SEED_USERS } from './seed/seedData';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();

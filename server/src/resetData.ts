@@ -1,6 +1,6 @@
 import { optionsFromEnv } from './config';
-import { consoleLogger as log } from './log';
-import { seedData } from './seed';
+import { consoleLogger as log } from './lib/log';
+import { seedData } from './seed/seed';
 import { openStore } from './store/openStore';
 
 /** `npm run reset-data`: puts the demo users and classes back, dated from today. */

@@ -18,7 +18,7 @@ import {
   type TestServer,
 } from './helpers';
 import { rawExchange, rawRequest } from './rawHttp';
-import { hashToken } from '../src/tokens';
+import { hashToken } from '../src/lib/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
 async function callFrom(localAddress: string, base: string, pathAndQuery: string, body: unknown) {

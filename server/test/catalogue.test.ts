@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { call, startTestServer, type TestServer } from './helpers';
-import { localDate } from '../src/dates';
+import { localDate } from '../src/lib/dates';
 
 type Record_ = Record<string, unknown>;
 

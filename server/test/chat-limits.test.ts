@@ -17,10 +17,10 @@ import {
   startTestServer,
   type TestServer,
 } from './support/chatServer';
-import { DEFAULT_CHAT_SETTINGS } from '../src/chatSettings';
 import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
 import { percentile, startRestProbe } from './support/restProbe';
 import { runRoomFlood } from './support/roomFlood';
+import { DEFAULT_CHAT_SETTINGS } from '../src/chat/settings';
 
 type Refusal = { status: number; error: string };
 

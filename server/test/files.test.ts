@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
 import { rawGet } from './rawHttp';
 import { defaultMediaDir } from '../src/config';
-import { livePlaylist, readSegmentLoop } from '../src/livePlaylist';
+import { livePlaylist, readSegmentLoop } from '../src/media/livePlaylist';
 
 let t: TestServer;
 let webDir: string;

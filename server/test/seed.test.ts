@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { localDate, localTime } from '../src/dates';
-import { seedStart } from '../src/seed';
+import { localDate, localTime } from '../src/lib/dates';
+import { seedStart } from '../src/seed/seed';
 
 describe('seeded class times', () => {
   const cases: [string, Date, Parameters<typeof seedStart>[0], string, string][] = [

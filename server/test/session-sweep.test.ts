@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { pause } from './helpers';
-import type { Logger } from '../src/log';
-import { SessionSweep, type HeldSession } from '../src/sessionSweep';
+import { SessionSweep, type HeldSession } from '../src/chat/sessionSweep';
+import type { Logger } from '../src/lib/log';
 
 const quietLog = (): Logger & { errors: unknown[] } => {
   const errors: unknown[] = [];

@@ -16,7 +16,7 @@ import {
 } from './helpers';
 import { processEnded, SERVER_ARGS, startServerProcess } from './support/serverProcess';
 import { createServer } from '../src/app';
-import { lockFile } from '../src/dataFolder';
+import { lockFile } from '../src/store/dataFolder';
 
 /** The printed output and exit code of a start that is expected to fail. */
 function failedStart(

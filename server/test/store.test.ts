@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { tempDir } from './helpers';
 import { defaultMediaDir } from '../src/config';
-import type { CircleRow } from '../src/db';
-import { silentLogger } from '../src/log';
-import { seedData } from '../src/seed';
 import { startPostgres, type PostgresServer } from './support/postgresServer';
+import { silentLogger } from '../src/lib/log';
+import { seedData } from '../src/seed/seed';
 import { openStore } from '../src/store/openStore';
+import type { CircleRow } from '../src/store/rows';
 import type { SeedData, Store, StoredSession } from '../src/store/types';
 
 // The same calls on both engines must give the same answers, byte for byte where the app reads

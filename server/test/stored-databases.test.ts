@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { tempDir } from './helpers';
-import { databaseFile } from '../src/db';
-import { silentLogger } from '../src/log';
 import { startPostgres, type PostgresServer } from './support/postgresServer';
+import { silentLogger } from '../src/lib/log';
 import { openStore } from '../src/store/openStore';
+import { databaseFile } from '../src/store/sqliteDatabase';
 import type { Store } from '../src/store/types';
 
 // Databases the server wrote before stay readable as they are: opening one changes neither its

@@ -14,7 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { MAX_PHOTO_BYTES } from '../src/routes/users';
+import { MAX_PHOTO_BYTES } from '../src/accounts/routes';
 
 let t: TestServer;
 before(async () => {

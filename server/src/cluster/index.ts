@@ -2,11 +2,10 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 
-import type { Logger } from '../log';
 import { sharedMessageId } from './messageIds';
 import { SharedCounts } from './sharedCounts';
-import { SharedHistory } from './sharedHistory';
 import { Shares } from './shares';
+import type { Logger } from '../lib/log';
 
 /** How often a process refreshes its shares, and how long one counts without a refresh. */
 export const HEARTBEAT_MS = 1000;
@@ -21,7 +20,6 @@ export interface Cluster {
   /** This process, in the shares it keeps. */
   owner: string;
   shares: Shares;
-  history: SharedHistory;
   /** Connections per address and places per login, over all processes. */
   counts: SharedCounts;
   /** A connection for presence notices (a subscribed connection does nothing else). */
@@ -36,10 +34,7 @@ export interface Cluster {
 export const redactedUrl = (url: string): string => url.replace(/\/\/[^@/]*@/, '//***@');
 
 /** Connects to Redis at `url`; fails when it cannot be reached within a few seconds. */
-export async function connectCluster(
-  url: string,
-  options: { historySize: number; log: Logger },
-): Promise<Cluster> {
+export async function connectCluster(url: string, options: { log: Logger }): Promise<Cluster> {
   const { log } = options;
   const redis = new Redis(url, { lazyConnect: true, connectTimeout: 5000 });
   redis.on('error', (err: Error) => log.error('redis connection error', err.message));
@@ -62,7 +57,6 @@ export async function connectCluster(
     redis,
     owner,
     shares: new Shares(redis, owner, SHARE_TTL_MS),
-    history: new SharedHistory(redis, options.historySize),
     counts,
     subscriber,
     adapter: createAdapter(redis),

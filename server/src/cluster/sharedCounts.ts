@@ -1,5 +1,5 @@
-import type { Logger } from '../log';
 import type { Shares } from './shares';
+import type { Logger } from '../lib/log';
 
 /**
  * Counts of things held on every process (connections of one address, places of one login in a

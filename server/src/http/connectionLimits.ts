@@ -1,7 +1,7 @@
 import type { FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
 
-import type { ServerLimits } from '../limits';
+import type { ServerLimits } from './limits';
 
 /**
  * The HTTP server's side of the limits: a client that sends its request slowly, never finishes

@@ -1,10 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { isWholeImage, type ImageKind } from '../imageCheck';
-import { fileInside } from '../safePath';
 import { sendError } from './replies';
+import { isWholeImage, type ImageKind } from '../lib/imageCheck';
+import { fileInside } from '../lib/safePath';
 
 const IMAGE_TYPES: Record<string, { kind: ImageKind; type: string }> = {
   '.jpg': { kind: 'jpg', type: 'image/jpeg' },
@@ -30,20 +29,4 @@ export async function sendImage(
     return sendError(reply, 404, 'Image not found');
   }
   return reply.type(image.type).header('Cache-Control', 'public, max-age=300').send(data);
-}
-
-const MISSING = new Set(['ENOENT', 'EISDIR', 'ENOTDIR']);
-
-/** Reads a file of `folder` by a plain file name; undefined when there is none. */
-export function fileReader(folder: string): (name: string) => Promise<Buffer | undefined> {
-  return async (name) => {
-    const file = fileInside(folder, name);
-    if (!file) return undefined;
-    try {
-      return await fs.promises.readFile(file);
-    } catch (err) {
-      if (MISSING.has((err as NodeJS.ErrnoException).code ?? '')) return undefined;
-      throw err;
-    }
-  };
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 import { sendError } from './replies';
-import type { StorageFailure } from '../storageFailure';
+import type { StorageFailure } from '../lib/storageFailure';
 
 const TEXTS: Record<StorageFailure, string> = {
   507: 'The server has no room to save this, please try again later',

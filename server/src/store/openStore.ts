@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import type { Logger } from '../log';
-import { photosDir } from '../seed';
+import { photosDir } from './photoFolder';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './types';
+import type { Logger } from '../lib/log';
 
 export interface StoreOptions {
   dataDir: string;

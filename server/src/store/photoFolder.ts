@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
-import { fileReader } from '../http/images';
-import { removeUploadLeftovers, writeFileAtomically } from '../photoFiles';
-import { fileInside } from '../safePath';
+import { removeUploadLeftovers, writeFileAtomically } from './photoFiles';
 import type { PhotoData } from './types';
+import { fileReader } from '../lib/files';
+import { fileInside } from '../lib/safePath';
 
 /** Photos as files of one private folder; a name that is no plain file name there names none. */
 export class PhotoFolder implements PhotoData {
@@ -47,3 +48,6 @@ export class PhotoFolder implements PhotoData {
     }
   }
 }
+
+/** The photo folder of a data folder. */
+export const photosDir = (dataDir: string): string => path.join(dataDir, 'photos');

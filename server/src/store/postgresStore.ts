@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg, { type PoolClient } from 'pg';
 
-import type { CircleImageRow, CircleRow, UserRow } from '../db';
-import type { Logger } from '../log';
 import { CATALOGUE_CHANNEL, migratePostgres, SEED_LOCK, SESSIONS_CHANNEL } from './postgresSchema';
+import type { CircleImageRow, CircleRow, UserRow } from './rows';
 import { CLASS_COLUMNS, CLASS_MEMBERS, CLASS_ORDER, PROFILE_COLUMNS, recordsJson } from './shared';
 import type {
   ChatRoomData,
@@ -20,6 +19,7 @@ import type {
   UserData,
   UserFilter,
 } from './types';
+import type { Logger } from '../lib/log';
 
 type Queryable = Pick<pg.Pool, 'query'> | PoolClient;
 

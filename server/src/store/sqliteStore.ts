@@ -1,16 +1,9 @@
 import Database, { type Statement } from 'better-sqlite3';
 
-import {
-  databaseFile,
-  openDatabase,
-  type CircleImageRow,
-  type CircleRow,
-  type Db,
-  type UserRow,
-} from '../db';
-import { keptSecret } from '../keptSecret';
 import { PhotoFolder } from './photoFolder';
+import { type CircleImageRow, type CircleRow, type UserRow } from './rows';
 import { CLASS_COLUMNS, CLASS_MEMBERS, CLASS_ORDER, PROFILE_COLUMNS } from './shared';
+import { databaseFile, openDatabase, type Db } from './sqliteDatabase';
 import type {
   ChatRoomData,
   CircleData,
@@ -25,6 +18,7 @@ import type {
   UserData,
   UserFilter,
 } from './types';
+import { keptSecret } from '../lib/keptSecret';
 
 // SQLite writes the records' JSON itself: about four times faster than building row objects
 // and serialising them again, which is what a list of a thousand classes spends its time on.

@@ -1,5 +1,16 @@
-import type { CircleImageRow, CircleRow, UserRow } from '../db';
-import type { SeedUser } from '../seedData';
+import type { CircleImageRow, CircleRow, UserRow } from './rows';
+
+export interface SeedUser {
+  id: number;
+  email: string;
+  username: string;
+  firstname: string;
+  lastname: string;
+  job: string;
+  bio: string;
+  /** Picture under the fixtures' avatars/ folder, copied into the data folder; '' for none. */
+  photo: string;
+}
 
 /** Lookups of the staff list; any combination, all must match. */
 export interface UserFilter {

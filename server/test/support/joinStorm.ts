@@ -6,8 +6,8 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { crowdChild, runCrowd } from './crowdProcess';
-import type { Db } from '../../src/db';
-import { hashToken, newToken } from '../../src/tokens';
+import { hashToken, newToken } from '../../src/lib/tokens';
+import type { Db } from '../../src/store/sqliteDatabase';
 
 /** A user who may chat: the e-mail address and a live session token of it. */
 export interface Person {

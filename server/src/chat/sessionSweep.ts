@@ -1,4 +1,4 @@
-import type { Logger } from './log';
+import type { Logger } from '../lib/log';
 
 /** A session a connection joined a room with, and the user it joined as. */
 export interface HeldSession {

@@ -70,3 +70,12 @@ function wholePng(data: Buffer): boolean {
 export function isWholeImage(data: Buffer, kind: ImageKind): boolean {
   return kind === 'jpg' ? wholeJpeg(data) : wholePng(data);
 }
+const PHOTO_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The media type a photo's name claims (its bytes are checked where it is served). */
+export const photoType = (name: string): string =>
+  PHOTO_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';

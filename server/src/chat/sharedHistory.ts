@@ -1,8 +1,8 @@
 import type { Redis } from 'ioredis';
 
-import type { RelayedMessage } from '../chatHistory';
-import { budgetKey, historyIdsKey, historyKey, historyOrderKey } from './keys';
-import { LuaScript } from './luaScript';
+import type { RelayedMessage } from './history';
+import { budgetKey, historyIdsKey, historyKey, historyOrderKey } from '../cluster/keys';
+import { LuaScript } from '../cluster/luaScript';
 
 /**
  * Appends a message (ARGV[2]) under its sender and `_id` (ARGV[1]) unless the room keeps that

@@ -1,4 +1,4 @@
-import type { UserRow } from './db';
+import type { UserRow } from '../store/rows';
 
 /** Who is in each room: every user once, with the number of their connections there. */
 export class RoomPresence {

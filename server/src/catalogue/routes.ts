@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { CircleStore } from '../circles';
-import { isoWithOffset } from '../dates';
+import type { CircleStore } from './circles';
 import { CachedJson } from '../http/cachedJson';
-import { fileReader, sendImage } from '../http/images';
+import { sendImage } from '../http/images';
 import { asQuery, BadInput, idFilter, paging, text, wholeNumber } from '../http/query';
+import { isoWithOffset } from '../lib/dates';
+import { fileReader } from '../lib/files';
 
 interface Deps {
   circles: CircleStore;

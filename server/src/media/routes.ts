@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { CircleStore } from '../circles';
+import { livePlaylist, segmentFile, type SegmentLoop } from './livePlaylist';
+import type { CircleStore } from '../catalogue/circles';
 import { sendError } from '../http/replies';
-import { livePlaylist, segmentFile, type SegmentLoop } from '../livePlaylist';
 
 interface Deps {
   circles: CircleStore;

@@ -1,11 +1,11 @@
 import type { Redis } from 'ioredis';
 
-import type { Logger } from '../log';
-import type { ListCutter, Present, RoomLists } from '../onlineList';
-import type { RoomPresence } from '../presence';
-import { onlineUser, type OnlineUser } from '../users';
-import { onlineKey, PRESENCE_CHANNEL } from './keys';
-import type { Shares } from './shares';
+import type { ListCutter, Present, RoomLists } from './onlineList';
+import type { RoomPresence } from './presence';
+import { onlineUser, type OnlineUser } from '../accounts/users';
+import { onlineKey, PRESENCE_CHANNEL } from '../cluster/keys';
+import type { Shares } from '../cluster/shares';
+import type { Logger } from '../lib/log';
 
 export interface SharedPresenceDeps {
   redis: Redis;

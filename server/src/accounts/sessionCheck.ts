@@ -1,6 +1,6 @@
-import type { UserRow } from './db';
-import type { Store } from './store/types';
 import type { UserStore } from './users';
+import type { UserRow } from '../store/rows';
+import type { Store } from '../store/types';
 
 /** Longest a remembered answer is used, so that sessions ending by time alone end here too. */
 const MAX_AGE_MS = 10_000;

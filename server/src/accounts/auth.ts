@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { UserRow } from '../db';
-import type { UserStore } from '../users';
+import type { UserStore } from './users';
+import type { UserRow } from '../store/rows';
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];

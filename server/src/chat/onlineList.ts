@@ -1,4 +1,4 @@
-import type { OnlineUser } from './users';
+import type { OnlineUser } from '../accounts/users';
 
 /** A user in a room, and when they joined it (ms). */
 export interface Present {

@@ -1,22 +1,23 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
-import type { ChatHistory, RelayedMessage } from './chatHistory';
-import { clientMessageId, knownAvatar, MAX_TEXT, messageId, relayedMessage } from './chatMessage';
-import type { ChatSettings } from './chatSettings';
-import { HEARTBEAT_MS, type Cluster } from './cluster';
-import { addressKey, placesKey } from './cluster/keys';
-import { SharedPresence } from './cluster/sharedPresence';
-import type { UserRow } from './db';
-import type { Logger } from './log';
+import type { ChatHistory, RelayedMessage } from './history';
+import { clientMessageId, knownAvatar, MAX_TEXT, messageId, relayedMessage } from './message';
 import { ListCutter, type RoomLists } from './onlineList';
 import { Coalescer, Counts, RoomPresence } from './presence';
-import { RateLimit } from './rateLimit';
 import { bufferedBytes, dropConnection } from './sendBuffer';
-import type { SessionCheck } from './sessionCheck';
 import { SessionSweep, type HeldSession } from './sessionSweep';
-import { storageFailure, type StorageFailure } from './storageFailure';
-import { onlineUser } from './users';
+import type { ChatSettings } from './settings';
+import { SharedHistory } from './sharedHistory';
+import { HEARTBEAT_MS, type Cluster } from '../cluster';
+import { SharedPresence } from './sharedPresence';
+import type { SessionCheck } from '../accounts/sessionCheck';
+import { onlineUser } from '../accounts/users';
+import { addressKey, placesKey } from '../cluster/keys';
+import { RateLimit } from '../http/rateLimit';
+import type { Logger } from '../lib/log';
+import { storageFailure, type StorageFailure } from '../lib/storageFailure';
+import type { UserRow } from '../store/rows';
 
 export const CHAT_NAMESPACE = '/roomperlo';
 const CHAT_UNAVAILABLE = 'The chat is unavailable for a moment, please try again';
@@ -143,6 +144,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     const present = online.map(({ user, since }) => ({ user: onlineUser(user), since }));
     sendLists(room, cutter.lists(room, present));
   });
+  const sharedHistory = cluster && new SharedHistory(cluster.redis, settings.historySize);
   const sharedPresence =
     cluster &&
     new SharedPresence({
@@ -392,7 +394,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     presenceChanged(room);
     let recent;
     try {
-      recent = withHistory ? await shared.history.recent(room) : [];
+      recent = withHistory ? await (sharedHistory as SharedHistory).recent(room) : [];
     } catch (err) {
       log.error('could not read the chat history', err);
       recent = undefined;
@@ -429,7 +431,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       relayed = relayedMessage(sender, fields);
       // The room's budget pays for a delivery to each of its connections on every process.
       const cost = sharedPresence?.socketsIn(relayed.room) ?? 1;
-      outcome = await shared.history.keep(relayed, {
+      outcome = await (sharedHistory as SharedHistory).keep(relayed, {
         rate: settings.roomDeliveriesPerSecond,
         cost: Math.max(1, cost),
       });

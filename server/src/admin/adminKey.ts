@@ -1,4 +1,4 @@
-import { keptSecret } from './keptSecret';
+import { keptSecret } from '../lib/keptSecret';
 
 export interface AdminKey {
   key: string;

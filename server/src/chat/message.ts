@@ -1,5 +1,5 @@
-import type { RelayedMessage } from './chatHistory';
-import type { UserRow } from './db';
+import type { RelayedMessage } from './history';
+import type { UserRow } from '../store/rows';
 
 export const MAX_TEXT = 4000;
 export const MAX_ID = 64;

@@ -1,18 +1,8 @@
 /** The demo users and classes every fresh data folder starts with. */
 
-export const DEMO_PASSWORD = 'perlo-demo';
+import type { SeedUser } from '../store/types';
 
-export interface SeedUser {
-  id: number;
-  email: string;
-  username: string;
-  firstname: string;
-  lastname: string;
-  job: string;
-  bio: string;
-  /** Picture under the fixtures' avatars/ folder, copied into the data folder; '' for none. */
-  photo: string;
-}
+export const DEMO_PASSWORD = 'perlo-demo';
 
 export const SEED_USERS: SeedUser[] = [
   {

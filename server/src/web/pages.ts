@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { CircleStore } from '../circles';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, page } from './html';
+import type { CircleStore } from '../catalogue/circles';
 import { attemptGuard } from '../http/attemptLimits';
+import type { ServerLimits } from '../http/limits';
 import { sendError } from '../http/replies';
 import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
-import type { ServerLimits } from '../limits';
-import { sameSecret } from '../tokens';
+import { sameSecret } from '../lib/tokens';
 
 interface Deps {
   circles: CircleStore;

@@ -1,21 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
+import { authenticate } from './auth';
+import type { DeviceCookies } from './deviceCookie';
+import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from './passwords';
+import { publicUser, signInUser, type ProfileChange, type UserStore } from './users';
 import { attemptGuard } from '../http/attemptLimits';
-import { authenticate } from '../http/auth';
-import type { DeviceCookies } from '../http/deviceCookie';
 import { sendImage } from '../http/images';
+import { DEFAULT_LIMITS, type ServerLimits } from '../http/limits';
 import { asQuery, BadInput, paging, text, wholeNumber } from '../http/query';
 import { sendError, sendRefusal } from '../http/replies';
 import { sendStorageFailure } from '../http/storageErrors';
-import { isWholeImage, sniffImage } from '../imageCheck';
-import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
-import type { Logger } from '../log';
-import { decoyPasswordHash, hasNul, hashPassword, verifyPassword } from '../passwords';
-import { photoType } from '../seed';
-import { storageFailure } from '../storageFailure';
+import { isWholeImage, sniffImage, photoType } from '../lib/imageCheck';
+import type { Logger } from '../lib/log';
+import { storageFailure } from '../lib/storageFailure';
 import type { PhotoData } from '../store/types';
-import { publicUser, signInUser, type ProfileChange, type UserStore } from '../users';
 
 /** The default limit of a photo upload (PERLO_MAX_PHOTO_BYTES). */
 export const MAX_PHOTO_BYTES = DEFAULT_LIMITS.maxPhotoBytes;

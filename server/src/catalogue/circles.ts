@@ -1,7 +1,7 @@
-import type { CircleImageRow, CircleRow } from './db';
-import type { CircleData, ClassFilter, Page } from './store/types';
+import type { CircleImageRow, CircleRow } from '../store/rows';
+import type { CircleData, ClassFilter, Page } from '../store/types';
 
-export type { ClassFilter } from './store/types';
+export type { ClassFilter } from '../store/types';
 
 // Class records kept between catalogue changes; beyond this many the cache starts over.
 const MAX_CACHED = 1000;

@@ -1,6 +1,6 @@
-import type { Logger } from './log';
-import { storageFailure, type StorageFailure } from './storageFailure';
-import type { ChatRoomData } from './store/types';
+import type { Logger } from '../lib/log';
+import { storageFailure, type StorageFailure } from '../lib/storageFailure';
+import type { ChatRoomData } from '../store/types';
 
 /** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
 export interface RelayedMessage {

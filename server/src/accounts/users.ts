@@ -1,5 +1,6 @@
-import type { UserRow } from './db';
-import { storageFailure } from './storageFailure';
+import { storageFailure } from '../lib/storageFailure';
+import { hashToken, newToken } from '../lib/tokens';
+import type { UserRow } from '../store/rows';
 import type {
   NewSession,
   Page,
@@ -7,8 +8,7 @@ import type {
   StoredSession,
   UserData,
   UserFilter,
-} from './store/types';
-import { hashToken, newToken } from './tokens';
+} from '../store/types';
 
 /** The user record as the app receives it; the password hash stays on the server. */
 export type PublicUser = Omit<UserRow, 'password_hash'>;
@@ -57,7 +57,7 @@ export function onlineUser(row: UserRow): OnlineUser {
   };
 }
 
-export type { ProfileChange, UserFilter } from './store/types';
+export type { ProfileChange, UserFilter } from '../store/types';
 
 export interface SessionRules {
   /** A session ends this long after its last use. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { databaseFile } from './db';
+import { databaseFile } from './sqliteDatabase';
 
 /** A start-up refusal whose message tells the operator what to do. */
 export class DataFolderRefused extends Error {}

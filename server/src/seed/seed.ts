@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { localDate, localTime } from './dates';
-import type { CircleRow } from './db';
-import { hashPassword } from './passwords';
 import {
   CATEGORY_NAMES,
   DEMO_PASSWORD,
@@ -12,9 +9,11 @@ import {
   TYPE_NAMES,
   type SeedWhen,
 } from './seedData';
-import type { SeedData } from './store/types';
-
-export const photosDir = (dataDir: string): string => path.join(dataDir, 'photos');
+import { hashPassword } from '../accounts/passwords';
+import { localDate, localTime } from '../lib/dates';
+import { photoType } from '../lib/imageCheck';
+import type { CircleRow } from '../store/rows';
+import type { SeedData } from '../store/types';
 
 /** The start of a seeded class, relative to the seeding instant. */
 export function seedStart(when: SeedWhen, now: Date): Date {
@@ -32,16 +31,6 @@ export function seedStart(when: SeedWhen, now: Date): Date {
   if (start > dayLast) return dayLast;
   return start;
 }
-
-const PHOTO_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-};
-
-/** The media type a photo's name claims (its bytes are checked where it is served). */
-export const photoType = (name: string): string =>
-  PHOTO_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 /** The demo users, classes, banners and photos, dated from `now`. */
 export async function seedData(mediaDir: string, now = new Date()): Promise<SeedData> {
