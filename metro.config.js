@@ -25,4 +25,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Expo inlines every EXPO_PUBLIC_* value into the code at transform time, but Metro's cache
+// keys know nothing of them: a warm cache would hand back modules built with the previous
+// values (a build pointed at a firm's server would quietly keep talking to its own origin).
+// The values join the cache version, so a change of any of them transforms the code afresh.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+if (publicSettings.length > 0) {
+  const digest = require('node:crypto')
+    .createHash('sha256')
+    .update(publicSettings.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${digest}`;
+}
+
 module.exports = config;
