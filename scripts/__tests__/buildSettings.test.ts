@@ -18,10 +18,11 @@ function scriptsOf(dir: string): string {
     .join('\n');
 }
 
-const withoutSettings = (): NodeJS.ProcessEnv =>
-  Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
+function withoutSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return env;
+}
 
 // One after the other on the same bundler cache: a warm cache must not hand a build the
 // modules of the one before it.
