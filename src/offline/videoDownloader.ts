@@ -58,106 +58,148 @@ class TrackedJob implements DownloadJob {
   }
 }
 
-export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloader {
-  const { downloads, permissions, log } = deps;
-  const downloadJobs = new Map<string, TrackedJob>();
-
-  /** Asks again before every download; only "granted" for each permission counts as yes. */
-  async function requestStoragePermission(): Promise<boolean> {
-    try {
-      for (const permission of permissions.storagePermissionsNeeded()) {
-        const answer = await permissions.request(permission, STORAGE_RATIONALE);
-        if (answer !== 'granted') {
-          log.debug(`${permission} permission denied`);
-          return false;
-        }
+/** Asks again before every download; only "granted" for each permission counts as yes. */
+async function requestStoragePermission(
+  permissions: PermissionService,
+  log: DownloaderLog,
+): Promise<boolean> {
+  try {
+    for (const permission of permissions.storagePermissionsNeeded()) {
+      const answer = await permissions.request(permission, STORAGE_RATIONALE);
+      if (answer !== 'granted') {
+        log.debug(`${permission} permission denied`);
+        return false;
       }
-      return true;
-    } catch (error) {
-      log.warn(error);
-      return false;
-    }
-  }
-
-  async function run(
-    videoPath: string | null | undefined,
-    title: string,
-    description: string,
-    onProgress: DownloadProgress | undefined,
-  ): Promise<boolean> {
-    const paths = videoPaths(videoPath, downloads.dirs, deps.storageUrl);
-    if (paths === null) {
-      log.warn('video path refused: it is empty, absolute or leaves its folder', videoPath);
-      return false;
-    }
-    log.debug(paths.final);
-    if (!(await requestStoragePermission())) return false;
-
-    const job = new TrackedJob(
-      downloads.start({
-        url: paths.source,
-        targetPath: paths.target,
-        title,
-        description,
-        mime: VIDEO_MIME,
-        onProgress,
-      }),
-    );
-    downloadJobs.set(paths.path, job);
-
-    let downloaded: string;
-    try {
-      downloaded = await job.done;
-    } catch (error) {
-      log.debug('error', error);
-      return false;
-    }
-    // An abort can arrive after the transfer has finished, and again while the file is being
-    // moved; either way the user has cancelled, so the file goes and the download fails.
-    if (job.aborted) {
-      await discard(downloaded);
-      return false;
-    }
-    try {
-      await downloads.move(downloaded, paths.final);
-    } catch {
-      return false;
-    }
-    if (job.aborted) {
-      await discard(paths.final);
-      return false;
     }
     return true;
+  } catch (error) {
+    log.warn(error);
+    return false;
   }
+}
 
-  /** Removes the file of a cancelled download; a file that will not go is only logged. */
-  async function discard(path: string): Promise<void> {
-    log.debug('error', 'download aborted');
+/** Removes the file of a cancelled download; a file that will not go is only logged. */
+async function discard(deps: VideoDownloaderDeps, path: string): Promise<void> {
+  deps.log.debug('error', 'download aborted');
+  try {
+    await deps.downloads.remove(path);
+  } catch (error) {
+    deps.log.warn('removing the file of a cancelled download failed', error);
+  }
+}
+
+/**
+ * Waits for a started job and moves its file to `finalPath`. True once the file is there; false
+ * when the transfer or the move fails, or the job was aborted (whose file then goes).
+ */
+async function finishJob(
+  deps: VideoDownloaderDeps,
+  job: TrackedJob,
+  finalPath: string,
+): Promise<boolean> {
+  let downloaded: string;
+  try {
+    downloaded = await job.done;
+  } catch (error) {
+    deps.log.debug('error', error);
+    return false;
+  }
+  // An abort can arrive after the transfer has finished, and again while the file is being
+  // moved; either way the user has cancelled, so the file goes and the download fails.
+  if (job.aborted) {
+    await discard(deps, downloaded);
+    return false;
+  }
+  try {
+    await deps.downloads.move(downloaded, finalPath);
+  } catch {
+    return false;
+  }
+  if (job.aborted) {
+    await discard(deps, finalPath);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * One download from the checked path to its final location: the permission is asked, the job
+ * started and entered in `downloadJobs` under its path, then finished.
+ */
+async function runDownload(
+  deps: VideoDownloaderDeps,
+  downloadJobs: Map<string, TrackedJob>,
+  videoPath: string | null | undefined,
+  notice: { title: string; description: string },
+  onProgress: DownloadProgress | undefined,
+): Promise<boolean> {
+  const { downloads, log } = deps;
+  const paths = videoPaths(videoPath, downloads.dirs, deps.storageUrl);
+  if (paths === null) {
+    log.warn('video path refused: it is empty, absolute or leaves its folder', videoPath);
+    return false;
+  }
+  log.debug(paths.final);
+  if (!(await requestStoragePermission(deps.permissions, log))) return false;
+
+  const job = new TrackedJob(
+    downloads.start({
+      url: paths.source,
+      targetPath: paths.target,
+      title: notice.title,
+      description: notice.description,
+      mime: VIDEO_MIME,
+      onProgress,
+    }),
+  );
+  downloadJobs.set(paths.path, job);
+  return finishJob(deps, job, paths.final);
+}
+
+/** The completion, called at most once; a completion that throws is only logged. */
+function reportOnce(completion: DownloadCompletion, log: DownloaderLog): DownloadCompletion {
+  let reported = false;
+  return (success) => {
+    if (reported) return;
+    reported = true;
     try {
-      await downloads.remove(path);
+      completion(success);
     } catch (error) {
-      log.warn('removing the file of a cancelled download failed', error);
+      log.warn('download completion failed', error);
     }
-  }
+  };
+}
 
+/** The final location of a video when its file is there, else null. */
+async function existingVideo(
+  deps: VideoDownloaderDeps,
+  videoPath: string | null | undefined,
+): Promise<string | null> {
+  const paths = videoPaths(videoPath, deps.downloads.dirs, deps.storageUrl);
+  if (paths === null) return null;
+  try {
+    return (await deps.downloads.exists(paths.final)) ? paths.final : null;
+  } catch (error) {
+    deps.log.warn('checking a local video failed', error);
+    return null;
+  }
+}
+
+export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloader {
+  const downloadJobs = new Map<string, TrackedJob>();
   return {
     downloadJobs,
 
     videoDownloader(videoPath, title, description, completion, onProgress) {
-      let reported = false;
-      const report = (success: boolean) => {
-        if (reported) return;
-        reported = true;
-        try {
-          completion(success);
-        } catch (error) {
-          log.warn('download completion failed', error);
-        }
+      const report = reportOnce(completion, deps.log);
+      const notice = {
+        title: title || deps.appName,
+        description: description || DEFAULT_DESCRIPTION,
       };
-      run(videoPath, title || deps.appName, description || DEFAULT_DESCRIPTION, onProgress).then(
+      runDownload(deps, downloadJobs, videoPath, notice, onProgress).then(
         report,
         (error: unknown) => {
-          log.warn('download failed', error);
+          deps.log.warn('download failed', error);
           report(false);
         },
       );
@@ -168,15 +210,6 @@ export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloade
       downloadJobs.get(videoPath)?.cancel();
     },
 
-    async isExistsVideo(videoPath) {
-      const paths = videoPaths(videoPath, downloads.dirs, deps.storageUrl);
-      if (paths === null) return null;
-      try {
-        return (await downloads.exists(paths.final)) ? paths.final : null;
-      } catch (error) {
-        log.warn('checking a local video failed', error);
-        return null;
-      }
-    },
+    isExistsVideo: (videoPath) => existingVideo(deps, videoPath),
   };
 }

@@ -18,6 +18,11 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../../widgets/LiveChat/__tests__/referenceBackend';
+import {
+  followRequests,
+  unread,
+  type FollowedRequest,
+} from '../../../widgets/TextCountDown/__tests__/followRequests';
 import { realSleep, untilReally } from '../../../widgets/TextCountDown/__tests__/realWait';
 
 type Page = typeof import('../index');
@@ -117,6 +122,18 @@ const chipTexts = () =>
 
 const lastPlayer = () => videoMock.createdPlayers[videoMock.createdPlayers.length - 1];
 
+const isClassRead = (url: string) => url.includes('/v1/circles');
+
+/** The class reads whose answers are in and kept from the screen, in the order asked. */
+const heldReads = (requests: FollowedRequest[]) =>
+  requests.filter((request) => isClassRead(request.url) && request.held);
+
+/** Lets one held answer reach the screen and waits until the screen has done all it does with it. */
+async function deliver(read: FollowedRequest, requests: FollowedRequest[]) {
+  read.release();
+  await untilReally(() => expect(unread(requests)).toEqual([]));
+}
+
 describe('ClassDetailPage', () => {
   test('shows a busy header first and draws the body 500 ms after opening at the latest', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -134,14 +151,14 @@ describe('ClassDetailPage', () => {
   });
 
   test('shows the route record at once, then the current record from the backend', async () => {
-    // The backend takes its time, so the route record can be seen before its answer.
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).includes('/v1/circles')) await realSleep(600);
-      return realFetch(input, init);
-    });
-    await openClass(await listRecord(3, { title: 'Title as the list had it' }));
+    const record = await listRecord(3, { title: 'Title as the list had it' });
+    // The class reads' answers are kept from the screen until the route record has been seen.
+    let holding = true;
+    const requests = followRequests((url) => holding && isClassRead(url));
+    await openClass(record);
     expect(screen.getByText('Title as the list had it')).toBeTruthy();
+    holding = false;
+    heldReads(requests).forEach((read) => read.release());
     await untilReally(() => screen.getByText('Cash Flow Forecasting'));
     expect(screen.queryByText('Title as the list had it')).toBeNull();
     // Type, date, category and the start time without its seconds.
@@ -320,47 +337,47 @@ describe('ClassDetailPage', () => {
 
   test('two quick rejoins whose reads answer in the order asked: the newer read holds', async () => {
     await setLive(backend.url, 11, 1);
-    // Each class read answers 2.5 s late, with what the backend held when it was asked.
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const reply = await realFetch(input, init);
-      if (String(input).includes('/v1/circles')) await realSleep(2500);
-      return reply;
-    });
-    await openClass(await listRecord(11));
+    const record = await listRecord(11);
+    // Each class read is answered at once, with what the backend held when it was asked; the
+    // answer reaches the screen when the test lets it go.
+    const requests = followRequests(isClassRead);
+    await openClass(record);
     const room = watchRoom('perlo11');
     await untilReally(() => expect(room.online()).toBe(2));
     const view = () => screen.getByTestId('expo-video-view');
+    // The opening read and the first join's read have their answers (live), both held.
+    await untilReally(() => expect(heldReads(requests)).toHaveLength(2));
 
-    // The first join's read is on its way (live); the class ends while the panel is away, and
-    // the second join's read (ended) is asked before the first one answers.
+    // The class ends while the panel is away, and the second join's read (ended) is asked before
+    // the first one answers.
     act(() => view().props.onFullscreenEnter());
     await untilReally(() => expect(room.online()).toBe(1));
     await setLive(backend.url, 11, 2);
     act(() => view().props.onFullscreenExit());
     await untilReally(() => expect(room.online()).toBe(2));
+    await untilReally(() => expect(heldReads(requests)).toHaveLength(3));
+    // The answers land one after the other, in the order the reads were asked.
+    for (const read of heldReads(requests)) await deliver(read, requests);
     await untilReally(() => screen.getByText('Classroom Telah Berakhir'), 8000);
-    await act(async () => realSleep(1000));
     expect(screen.getByText('Classroom Telah Berakhir')).toBeTruthy();
     await setLive(backend.url, 11, 0);
   });
 
   test('a live state from the chat is not undone by the answer to an earlier question', async () => {
-    // Every class read answers late, with what the backend held when it was asked.
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const reply = await realFetch(input, init);
-      if (String(input).includes('/v1/circles')) await realSleep(800);
-      return reply;
-    });
-    await openClass(await listRecord(8));
+    const record = await listRecord(8);
+    // Every class read is answered at once, with what the backend held when it was asked; the
+    // answer reaches the screen when the test lets it go.
+    const requests = followRequests(isClassRead);
+    await openClass(record);
     await untilReally(() => screen.getByText('Start In'));
     const room = watchRoom('perlo8');
     await untilReally(() => expect(room.online()).toBe(2));
+    // The opening read and the read after the join have their answers ("not live"), both held.
+    await untilReally(() => expect(heldReads(requests)).toHaveLength(2));
     await setLive(backend.url, 8, 1);
     await untilReally(() => screen.getByTestId('expo-video-view'));
-    // Both the opening read and the read after the join answer now, each saying "not live".
-    await act(async () => realSleep(1800));
+    // Both answers land now, each saying "not live".
+    for (const read of heldReads(requests)) await deliver(read, requests);
     expect(screen.getByTestId('expo-video-view')).toBeTruthy();
     expect(screen.queryByText('Start In')).toBeNull();
     await setLive(backend.url, 8, 0);

@@ -9,14 +9,17 @@ import {
   type RecordingServer,
 } from '../../../test-utils/recordingServer';
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
+import { clockTimers } from '../clockTimers';
 import { firstReading } from '../countdown';
-import { realSleep, untilReally } from './realWait';
+import { followRequests } from './followRequests';
+import { untilReally } from './realWait';
 
 type Widget = typeof import('../index');
 
 let server: RecordingServer;
 let TextCountDown: Widget['TextCountDown'];
 let SERVER_TIME_RETRY_MS: Widget['SERVER_TIME_RETRY_MS'];
+let widgetTimers: ReturnType<typeof followClockTimers>;
 
 // The server's clock; the device runs an hour ahead of it, so a count from the device's own
 // clock would be off by an hour.
@@ -51,11 +54,52 @@ beforeEach(() => {
   server.answer(
     jsonReply({ status: 200, result: { time: SERVER_NOW.format('YYYY-MM-DDTHH:mm:ss.SSSZ') } }),
   );
+  widgetTimers = followClockTimers();
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/**
+ * Follows the timers the widget itself starts, on the fake clock: its ticker until it is stopped,
+ * a wait before the next reading until it runs or is cancelled.
+ */
+function followClockTimers() {
+  const real = { ...clockTimers };
+  const pending = new Set<unknown>();
+  let started = 0;
+  jest.spyOn(clockTimers, 'startTicker').mockImplementation((tick, ms) => {
+    const ticker = real.startTicker(tick, ms);
+    pending.add(ticker);
+    started += 1;
+    return ticker;
+  });
+  jest.spyOn(clockTimers, 'stopTicker').mockImplementation((ticker) => {
+    pending.delete(ticker);
+    real.stopTicker(ticker);
+  });
+  jest.spyOn(clockTimers, 'startRetry').mockImplementation((retry, ms) => {
+    const wait = real.startRetry(() => {
+      pending.delete(wait);
+      retry();
+    }, ms);
+    pending.add(wait);
+    started += 1;
+    return wait;
+  });
+  jest.spyOn(clockTimers, 'cancelRetry').mockImplementation((wait) => {
+    pending.delete(wait);
+    real.cancelRetry(wait);
+  });
+  return {
+    /** The widget's timers that have neither run out nor been stopped. */
+    pending: () => pending.size,
+    /** How many timers the widget has started: each answer it acts on starts one. */
+    started: () => started,
+  };
+}
 
 /** The class start this far after the server's now, as a record's date and time. */
 function startAfter(ms: number) {
@@ -180,7 +224,7 @@ describe('TextCountDown', () => {
       await tick(3);
       expect(startLiveClass).toHaveBeenCalledTimes(1);
       expect(enableStartClass).toHaveBeenCalledTimes(1);
-      expect(jest.getTimerCount()).toBe(0);
+      expect(widgetTimers.pending()).toBe(0);
     },
   );
 
@@ -201,14 +245,18 @@ describe('TextCountDown', () => {
     await untilReally(() => screen.getByText('Server time is not available'));
     expect(server.received).toHaveLength(1);
 
-    /** Lets ten seconds pass, then the read they start come back. */
+    /**
+     * Lets ten seconds pass, then the read they start come back: the widget has its answer once it
+     * starts its next timer (the wait before another try, or the ticker).
+     */
     const nextTry = async () => {
       const asked = server.received.length;
+      const timers = widgetTimers.started();
       await act(async () => {
         jest.advanceTimersByTime(SERVER_TIME_RETRY_MS);
       });
       await untilReally(() => expect(server.received.length).toBe(asked + 1));
-      await realSleep(100);
+      await untilReally(() => expect(widgetTimers.started()).toBe(timers + 1));
     };
     await nextTry();
     expect(currentAlerts()).toHaveLength(1);
@@ -229,7 +277,7 @@ describe('TextCountDown', () => {
     const { unmount } = renderClock(startAfter(HOUR));
     await untilReally(() => screen.getByText('Server time is not available'));
     unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(widgetTimers.pending()).toBe(0);
   });
 
   test('enableStartClass is called on every tick of the last ten minutes and not before', async () => {
@@ -267,24 +315,24 @@ describe('TextCountDown', () => {
     ['a failure', () => jsonReply({ error: 'Server time is not available' })],
   ])('removed before the server answers with %s: the answer is dropped', async (_name, reply) => {
     server.answer(reply());
+    const requests = followRequests();
     const view = renderClock(startAfter(SECOND));
     // The request is on its way; the widget goes before the answer is back.
     view.unmount();
     await untilReally(() => expect(server.received).toHaveLength(1));
-    await act(async () => {
-      await realSleep(50);
-    });
+    // The answer is back and read: what the widget makes of it has run.
+    await untilReally(() => expect(requests.map((request) => request.read)).toEqual([true]));
     await tick(3);
     expect(view.startLiveClass).not.toHaveBeenCalled();
     expect(currentAlerts()).toHaveLength(0);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(widgetTimers.pending()).toBe(0);
   });
 
   test('removed while ticking: the ticker stops', async () => {
     const view = renderClock(startAfter(3 * SECOND));
     await untilReally(() => expect(columns()).toBe(shows(0, '00', '00', '03')));
     view.unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(widgetTimers.pending()).toBe(0);
     await tick(5);
     expect(view.startLiveClass).not.toHaveBeenCalled();
   });
