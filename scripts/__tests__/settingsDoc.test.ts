@@ -22,6 +22,7 @@ const TOOLING_PLACES = [
   'e2e',
   'bench',
   'server/test',
+  'testing',
   'plugins',
   '.ci/run',
   'playwright.config.ts',
