@@ -60,6 +60,22 @@ function withStatus(status: ChatStatus, change: Partial<ChatStatus>): ChatStatus
 }
 
 /**
+ * Reads and writes the room's list as the store holds it now; every change starts from there, so
+ * several changes made for one event all end up in the list.
+ */
+function useRoomList(store: AppStore, room: string) {
+  const roomList = useCallback(() => store.getState().datas.livaChat[room] ?? [], [store, room]);
+  const writeRoom = useCallback(
+    (list: ChatMessage[]) => {
+      const { livaChat } = store.getState().datas;
+      store.dispatch(setState({ livaChat: { ...livaChat, [room]: list } }));
+    },
+    [store, room],
+  );
+  return { roomList, writeRoom };
+}
+
+/**
  * One panel's chat session: a Socket.IO connection to the chat server for as long as the panel
  * exists, joined to the class's room, with the room's messages kept in the store's `livaChat`.
  */
@@ -86,16 +102,7 @@ export function useLiveChat(
   const reportLiveStatus = useEffectEvent((liveNow: unknown) => changeLiveStatus(liveNow));
   const reportJoined = useEffectEvent(() => onJoined?.());
 
-  // The room's list as the store holds it now; every change starts from there, so several
-  // changes made for one event all end up in the list.
-  const roomList = useCallback(() => store.getState().datas.livaChat[room] ?? [], [store, room]);
-  const writeRoom = useCallback(
-    (list: ChatMessage[]) => {
-      const { livaChat } = store.getState().datas;
-      store.dispatch(setState({ livaChat: { ...livaChat, [room]: list } }));
-    },
-    [store, room],
-  );
+  const { roomList, writeRoom } = useRoomList(store, room);
 
   useEffect(() => {
     const chat = new ChatSession({
