@@ -15,8 +15,9 @@ import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
+import { openChat, recordedConnections } from './chatWaits';
 
 type Modules = ChatModules;
 
@@ -87,12 +88,18 @@ function storeFor(
   return createAppStore({ datas: { userData: who.user, sessionToken: who.token, livaChat } });
 }
 
+/** The panel, on connections whose every event and answer the test can see it handle. */
 function renderPanel(store: AppStore, classId = 1, changeLiveStatus = jest.fn()) {
+  const connections = recordedConnections((url) => app.connectSocket(url));
   const view = renderWithProviders(
-    <app.LiveChat classDetail={{ id: classId }} changeLiveStatus={changeLiveStatus} />,
+    <app.LiveChat
+      classDetail={{ id: classId }}
+      changeLiveStatus={changeLiveStatus}
+      connect={connections.connect}
+    />,
     { store },
   );
-  return { ...view, changeLiveStatus };
+  return { ...view, changeLiveStatus, connections };
 }
 
 const room = (store: AppStore, name = 'perlo1') => store.getState().datas.livaChat[name] ?? [];
@@ -101,20 +108,19 @@ const texts = (store: AppStore, name = 'perlo1') =>
 const online = (count: number) =>
   expect(screen.getByTestId('chat-online-count')).toHaveTextContent(`${count} user's online`);
 
-async function openPanel() {
-  fireEvent.press(screen.getByLabelText('Tap to chat'));
+async function openPanel(store: AppStore, name = 'perlo1') {
   // The opening animation and the redraw after it run their course.
-  await act(async () => realSleep(550));
+  await openChat(() => fireEvent.press(screen.getByLabelText('Tap to chat')), store, name);
   screen.getByLabelText('Send');
 }
 
 describe('LiveChat against the reference chat server', () => {
   test('joins the room once connected and shows a message of its own exactly once', async () => {
     const store = storeFor(dewi);
-    renderPanel(store);
+    const { connections } = renderPanel(store);
     const budiSide = peer(budi, 'perlo1');
     await untilReally(() => expect(budiSide.onlineCount()).toBe(2));
-    await openPanel();
+    await openPanel(store);
 
     fireEvent.changeText(screen.getByLabelText('Message'), 'Selamat pagi semua');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -131,7 +137,11 @@ describe('LiveChat against the reference chat server', () => {
     });
     expect(relayed.user).toMatchObject({ _id: dewi.user.id, name: 'Dewi Lestari' });
     // The server's echo to the sender is not added a second time.
-    await act(async () => realSleep(100));
+    await untilReally(() =>
+      expect(connections.heard('add-message')).toEqual([
+        expect.objectContaining({ from: DEWI, text: 'Selamat pagi semua' }),
+      ]),
+    );
     expect(texts(store).filter((text) => text === 'Selamat pagi semua')).toHaveLength(1);
     expect(screen.getAllByText('Selamat pagi semua')).toHaveLength(1);
   });
@@ -152,7 +162,7 @@ describe('LiveChat against the reference chat server', () => {
       expect(message._id).toBeLessThanOrEqual(1_000_000);
     }
 
-    await openPanel();
+    await openPanel(store);
     expect(screen.queryByTestId('chat-unread-badge')).toBeNull();
     budiSide.say('empat');
     await untilReally(() => expect(texts(store)[0]).toBe('empat'));
@@ -208,7 +218,7 @@ describe('LiveChat against the reference chat server', () => {
 
   test('passes on live states with status 200 only, and only for its own class', async () => {
     const store = storeFor(dewi);
-    const { changeLiveStatus } = renderPanel(store, 5);
+    const { changeLiveStatus, connections } = renderPanel(store, 5);
     await untilReally(() => online(1));
 
     await setLive(backend.url, 5, 2);
@@ -220,7 +230,8 @@ describe('LiveChat against the reference chat server', () => {
     nsp.to('perlo5').emit('livestatus', { status: 200, result: { id: 6, live_now: 1 } });
     nsp.to('perlo5').emit('livestatus', { status: 200, result: { live_now: 0 } });
     await untilReally(() => expect(changeLiveStatus).toHaveBeenCalledTimes(2));
-    await act(async () => realSleep(100));
+    // All five live states have been handled, the ignored ones too.
+    await untilReally(() => expect(connections.heard('livestatus')).toHaveLength(5));
     expect(changeLiveStatus.mock.calls).toEqual([[2], [0]]);
   });
 
@@ -259,9 +270,11 @@ describe('LiveChat against the reference chat server', () => {
     await untilReally(() => expect(budiSide.onlineCount()).toBe(2));
     view.unmount();
     await untilReally(() => expect(budiSide.onlineCount()).toBe(1));
+    // Only Budi's connection is left in the room that the server relays to.
+    const members = () => backend.server.chat.io.of('/roomperlo').adapter.rooms.get('perlo9');
+    await untilReally(() => expect(members()?.size).toBe(1));
     budiSide.say('masih ada orang?');
     await untilReally(() => expect(budiSide.received['add-message']).toHaveLength(1));
-    await act(async () => realSleep(50));
     expect(texts(store, 'perlo9')).not.toContain('masih ada orang?');
   });
 
@@ -275,7 +288,7 @@ describe('LiveChat against the reference chat server', () => {
         store,
       },
     );
-    await openPanel();
+    await openPanel(store, 'perlo10');
     expect(screen.getByTestId('chat-connecting')).toHaveTextContent('Connecting…');
     expect(screen.queryByTestId('chat-online-count')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Message'), 'halo?');

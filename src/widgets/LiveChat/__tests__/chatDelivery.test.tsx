@@ -19,8 +19,9 @@ import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, setState, type AppStore, type ChatMessage } from '../../../store';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
+import { openChat, recordedConnections, type RecordedConnections } from './chatWaits';
 
 type Modules = ChatModules;
 type Who = { token: string; user: UserRecord };
@@ -108,8 +109,8 @@ function panels(...specs: PanelSpec[]): Panel[] {
       changeLiveStatus: spec.changeLiveStatus,
       onJoined: spec.onJoined,
       async open() {
-        fireEvent.press(view.getByLabelText('Tap to chat'));
-        await act(async () => realSleep(550));
+        const tap = () => fireEvent.press(view.getByLabelText('Tap to chat'));
+        await openChat(tap, spec.store, `perlo${spec.classId}`);
         view.getByLabelText('Send');
       },
       write(text) {
@@ -152,6 +153,15 @@ function peer(who: Who, room: string, url = app.socket_url) {
   return {
     received,
     texts: () => received['add-message'].map((message) => (message as ChatMessage).text),
+    /**
+     * Resolves once everything the server sent this participant before now has come: the
+     * server's answer to a blank message (which it refuses) comes after it on the connection.
+     */
+    caughtUp: () =>
+      new Promise<void>((resolve) => {
+        const blank = { room, text: '', from: who.user.email, token: who.token };
+        socket.request('room-message', blank, 5000, () => resolve());
+      }),
     say(text: string, id = `${text}-id`) {
       socket.emit('room-message', {
         _id: id,
@@ -210,7 +220,8 @@ describe('chat across a restart of the server', () => {
     for (const text of ['satu', 'dua', 'tiga']) budiSide.say(text);
     await untilReally(() => expect(budiSide.texts()).toEqual(['satu', 'dua', 'tiga']));
 
-    const late = panel(dewi, 14);
+    const lateConnections = recordedConnections((url) => app.connectSocket(url));
+    const late = panel(dewi, 14, lateConnections.connect);
     await untilReally(() =>
       expect(textsSaid(late.store, 'perlo14')).toEqual(['tiga', 'dua', 'satu']),
     );
@@ -219,7 +230,8 @@ describe('chat across a restart of the server', () => {
 
     await backend.restart();
     await untilReally(() => expect(late.onJoined).toHaveBeenCalledTimes(2), 15_000);
-    await act(async () => realSleep(200));
+    // The second connection's history has been merged, not only its join answered.
+    await untilReally(() => expect(lateConnections.heard('room-history')).toHaveLength(2));
     expect(textsSaid(late.store, 'perlo14')).toEqual(['tiga', 'dua', 'satu']);
 
     // A panel opened anew (a reload: nothing in memory) gets the kept messages from the server.
@@ -232,10 +244,26 @@ describe('chat across a restart of the server', () => {
   });
 });
 
+/**
+ * Waits until the server has answered everything the panel sent and the panel has had the echo
+ * of each message the server took, and the peer has had all that the server relayed by then.
+ */
+async function allSaidAndHeard(
+  panelConnections: RecordedConnections,
+  other: ReturnType<typeof peer>,
+) {
+  await untilReally(() => {
+    expect(panelConnections.allAnswered()).toBe(true);
+    expect(panelConnections.heard('add-message')).toHaveLength(other.texts().length);
+  });
+  await other.caughtUp();
+}
+
 describe('no message is lost silently', () => {
   test('a message over the limit is "Not sent"; shortened and sent again it arrives once', async () => {
     const budiSide = peer(budi, 'perlo15');
-    const dewiPanel = panel(dewi, 15);
+    const dewiConnections = recordedConnections((url) => app.connectSocket(url));
+    const dewiPanel = panel(dewi, 15, dewiConnections.connect);
     await untilReally(() => expect(headerOf(dewiPanel)).toBe('2'));
     await dewiPanel.open();
 
@@ -253,14 +281,15 @@ describe('no message is lost silently', () => {
     dewiPanel.write('x'.repeat(4000));
     await untilReally(() => expect(budiSide.texts()).toEqual(['x'.repeat(4000)]));
     await untilReally(() => expect(said(dewiPanel.store, 'perlo15')[0].sendState).toBeUndefined());
-    await act(async () => realSleep(300));
+    await allSaidAndHeard(dewiConnections, budiSide);
     expect(budiSide.texts()).toHaveLength(1);
     expect(textsSaid(dewiPanel.store, 'perlo15')).toEqual(['x'.repeat(4000)]);
   });
 
   test('a message the server refuses (stale session) is retried once the cause is fixed', async () => {
     const budiSide = peer(budi, 'perlo16');
-    const dewiPanel = panel(dewi, 16);
+    const dewiConnections = recordedConnections((url) => app.connectSocket(url));
+    const dewiPanel = panel(dewi, 16, dewiConnections.connect);
     await untilReally(() => expect(headerOf(dewiPanel)).toBe('2'));
     await dewiPanel.open();
     // The session the panel joined with is no longer the one the app holds.
@@ -278,7 +307,7 @@ describe('no message is lost silently', () => {
     fireEvent.press(dewiPanel.view.getByLabelText('Not sent, tap to retry'));
     await untilReally(() => expect(budiSide.texts()).toEqual(['tolong dibaca']));
     await untilReally(() => expect(said(dewiPanel.store, 'perlo16')[0].sendState).toBeUndefined());
-    await act(async () => realSleep(300));
+    await allSaidAndHeard(dewiConnections, budiSide);
     expect(budiSide.texts()).toEqual(['tolong dibaca']);
     expect(textsSaid(dewiPanel.store, 'perlo16')).toEqual(['tolong dibaca']);
   });

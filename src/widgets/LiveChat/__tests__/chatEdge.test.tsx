@@ -5,9 +5,10 @@ import { log } from '../../../platform/log';
 import { connectSocket } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import { liveStatusOf, receivedMessage, receivedOnlineUsers, receivedRoomCount } from '../chatEdge';
 import { LiveChat } from '../index';
+import { openChat } from './chatWaits';
 
 const ROOM = 'perlo7';
 const DEWI = { id: 1, email: 'dewi@perlo.test', firstname: 'dewi', lastname: 'lestari' };
@@ -143,8 +144,7 @@ describe('the chat panel with whatever a relay passes on', () => {
     const store = storeForDewi();
     const changeLiveStatus = renderPanel(store);
     await act(async () => server.joined(ROOM));
-    fireEvent.press(screen.getByLabelText('Tap to chat'));
-    await act(async () => realSleep(550));
+    await openChat(() => fireEvent.press(screen.getByLabelText('Tap to chat')), store, ROOM);
 
     server.send(ROOM, 'room-history', [
       message({ _id: 'h1', text: { x: 1 } }),

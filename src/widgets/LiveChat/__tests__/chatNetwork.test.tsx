@@ -17,7 +17,9 @@ import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
+import { untilReally } from '../../TextCountDown/__tests__/realWait';
+import type { ChatConnection } from '../useLiveChat';
+import { openChat, recordedConnections } from './chatWaits';
 
 type Who = { token: string; user: UserRecord };
 type Peer = SocketConnection<Record<string, unknown>, Record<string, unknown>>;
@@ -51,11 +53,12 @@ afterAll(async () => {
   await backend.stop();
 });
 
-/** The chat through a network that can stop answering or be lost. */
+/** The chat through a network that can stop answering or be lost, on recorded connections. */
 async function throughFlakyNetwork() {
   network = await startFlakyNetwork(backend.server.port);
   const url = app.socket_url.replace(`:${backend.server.port}/`, `:${network.port}/`);
-  return { net: network, connect: () => app.connectSocket<never, never>(url) as never };
+  const connections = recordedConnections(() => app.connectSocket(url));
+  return { net: network, connect: connections.connect, connections };
 }
 
 /** Another participant straight on the chat server; resolves once it has joined. */
@@ -78,7 +81,7 @@ async function peer(who: Who, room: string) {
  * The class screen's chat panel, which the test can take away (the class screen left) and
  * bring back (the class opened again) over one store, as the app's in-memory rooms are.
  */
-function classScreen(store: AppStore, classId: number, connect?: () => never) {
+function classScreen(store: AppStore, classId: number, connect?: (url: string) => ChatConnection) {
   const panel = () => (
     <Providers store={store}>
       <app.LiveChat classDetail={{ id: classId }} changeLiveStatus={jest.fn()} connect={connect} />
@@ -101,23 +104,25 @@ const headerText = () =>
   screen.queryByTestId('chat-refused') ??
   screen.getByTestId('chat-connecting');
 
-async function openAndWrite(text: string) {
-  fireEvent.press(screen.getByLabelText('Tap to chat'));
-  await act(async () => realSleep(550));
+const openPanel = (store: AppStore, room: string) =>
+  openChat(() => fireEvent.press(screen.getByLabelText('Tap to chat')), store, room);
+
+async function openAndWrite(store: AppStore, room: string, text: string) {
+  await openPanel(store, room);
   fireEvent.changeText(screen.getByLabelText('Message'), text);
   fireEvent.press(screen.getByLabelText('Send'));
 }
 
 describe('a network that stops answering', () => {
   test('a message sent while it is stalled never shows its time; sent again it arrives once', async () => {
-    const { net, connect } = await throughFlakyNetwork();
+    const { net, connect, connections } = await throughFlakyNetwork();
     const budiSide = await peer(budi, 'perlo3');
     const store = storeFor(dewi);
     classScreen(store, 3, connect);
     await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"));
 
     net.stall();
-    await openAndWrite('di terowongan');
+    await openAndWrite(store, 'perlo3', 'di terowongan');
     const states = new Set<unknown>();
     await untilReally(() => {
       states.add(said(store, 'perlo3')[0]?.sendState);
@@ -130,9 +135,11 @@ describe('a network that stops answering', () => {
     // again, and the server never had the message.
     net.lose();
     await untilReally(() => expect(headerText()).toHaveTextContent('Connecting…'));
+    const histories = connections.heard('room-history').length;
     net.restore();
     await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"), 15_000);
-    await act(async () => realSleep(300));
+    // The new connection's history, which would hold the message had the server had it.
+    await untilReally(() => expect(connections.heard('room-history')).toHaveLength(histories + 1));
     expect(said(store, 'perlo3')[0].sendState).toBe('notSent');
     expect(budiSide.texts).toEqual([]);
 
@@ -142,14 +149,14 @@ describe('a network that stops answering', () => {
   });
 
   test('the panel closed while a message waits is "Not sent", also when opened again with no network', async () => {
-    const { net, connect } = await throughFlakyNetwork();
+    const { net, connect, connections } = await throughFlakyNetwork();
     const budiSide = await peer(budi, 'perlo4');
     const store = storeFor(dewi);
     const screenOfClass = classScreen(store, 4, connect);
     await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"));
 
     net.stall();
-    await openAndWrite('sebelum pergi');
+    await openAndWrite(store, 'perlo4', 'sebelum pergi');
     expect(said(store, 'perlo4')[0].sendState).toBe('sending');
     screenOfClass.leave();
     expect(said(store, 'perlo4')[0].sendState).toBe('notSent');
@@ -157,14 +164,14 @@ describe('a network that stops answering', () => {
     net.lose();
     screenOfClass.comeBack();
     expect(headerText()).toHaveTextContent('Connecting…');
-    fireEvent.press(screen.getByLabelText('Tap to chat'));
-    await act(async () => realSleep(550));
+    await openPanel(store, 'perlo4');
     expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
     expect(screen.queryByText('Sending…')).toBeNull();
 
+    const histories = connections.heard('room-history').length;
     net.restore();
     await untilReally(() => expect(headerText()).toHaveTextContent("2 user's online"), 15_000);
-    await act(async () => realSleep(300));
+    await untilReally(() => expect(connections.heard('room-history')).toHaveLength(histories + 1));
     expect(said(store, 'perlo4')[0].sendState).toBe('notSent');
     expect(budiSide.texts).toEqual([]);
   });
@@ -216,7 +223,8 @@ describe('a refused join', () => {
         .length;
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
-    classScreen(storeFor(dewi), 5);
+    const connections = recordedConnections((url) => app.connectSocket(url));
+    classScreen(storeFor(dewi), 5, connections.connect);
     await untilWithDueTimers(() =>
       expect(headerText()).toHaveTextContent('Too many connections of this login in this room'),
     );
@@ -229,8 +237,9 @@ describe('a refused join', () => {
     ]) {
       act(() => jest.advanceTimersByTime(wait - 1));
       await untilWithDueTimers(() => undefined);
-      await act(async () => realSleep(200));
-      jest.advanceTimersByTime(0);
+      // Not asked again yet, so no answer can be on its way.
+      expect(connections.asked('add-user')).toBe(count - 1);
+      expect(connections.allAnswered()).toBe(true);
       expect(refusals()).toBe(count - 1);
       act(() => jest.advanceTimersByTime(1));
       await untilWithDueTimers(() => expect(refusals()).toBe(count));
@@ -238,7 +247,9 @@ describe('a refused join', () => {
     expect(headerText()).toHaveTextContent('Too many connections of this login in this room');
 
     holders[0].leave();
-    await act(async () => realSleep(300));
+    // The server has let the place go: the connection is out of the room.
+    const members = () => backend.server.chat.io.of('/roomperlo').adapter.rooms.get('perlo5');
+    await untilWithDueTimers(() => expect(members()?.size).toBe(4));
     act(() => jest.advanceTimersByTime(30_000));
     await untilWithDueTimers(() => expect(headerText()).toHaveTextContent("1 user's online"));
     expect(refusals()).toBe(4);
