@@ -55,19 +55,29 @@ function holderOf(file: string): Holder | undefined {
   }
 }
 
-/**
- * When a process started, in clock ticks since boot (field 22 of /proc/<pid>/stat): a process
- * id reused by a later process has another. Undefined where there is no /proc.
- */
-function processStartTime(pid: number): string | undefined {
+/** The fields of /proc/<pid>/stat after the name; undefined where there is no /proc. */
+function statFields(pid: number): string[] | undefined {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The name (field 2) is in parentheses and may hold spaces; count from the last one.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
+
+/**
+ * When a process started, in clock ticks since boot (field 22 of /proc/<pid>/stat): a process
+ * id reused by a later process has another. Undefined where there is no /proc.
+ */
+const processStartTime = (pid: number): string | undefined => statFields(pid)?.[19];
+
+/**
+ * Whether a process has ended but is still listed: a zombie (state Z, its parent has not reaped
+ * it yet, which a container's first process may never do) or one being torn down (X). It holds
+ * no files and runs no code, so it holds no folder.
+ */
+const hasEnded = (pid: number): boolean => ['Z', 'X', 'x'].includes(statFields(pid)?.[0] ?? '');
 
 const realPath = (file: string): string => {
   try {
@@ -101,7 +111,7 @@ function hasOpen(pid: number, file: string): boolean | undefined {
  * when the process has the folder's database open, or when that cannot be seen.
  */
 function holderIsLive(holder: Holder, database: string): boolean {
-  if (!isRunning(holder.pid)) return false;
+  if (!isRunning(holder.pid) || hasEnded(holder.pid)) return false;
   const started = processStartTime(holder.pid);
   if (started !== undefined && holder.startTime !== undefined) return started === holder.startTime;
   return hasOpen(holder.pid, database) ?? true;
@@ -114,7 +124,8 @@ export interface DataFolderLock {
 /**
  * Makes sure the data folder exists, is writable and is used by no other running server, and
  * takes it: a lock file holding this process's id and start time. A lock whose process is gone
- * (a crash, a kill -9) or is not a server of this folder is taken over.
+ * (a crash, a kill -9, also while its parent has not reaped it) or is not a server of this folder
+ * is taken over.
  */
 export function takeDataFolder(dataDir: string): DataFolderLock {
   const folder = path.resolve(dataDir);
