@@ -12,7 +12,12 @@ export interface HeaderAction {
   onPress: () => void;
 }
 
-export interface ClassListFrameProps {
+export interface ListRefresh {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+export interface ClassListFrameProps extends ListRefresh {
   /** The header's one control, on its right. */
   action: HeaderAction;
   onCategoryChange: CategoryBoxProps['onValueChange'];
@@ -20,10 +25,8 @@ export interface ClassListFrameProps {
   ready?: boolean;
   /** False while there is no list to draw: a pull-down message stands in its place. */
   showList: boolean;
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The list, which reloads on the same pull-down. */
-  children: ReactNode;
+  /** Draws the list, which reloads on the same pull-down as the empty state. */
+  renderList: (refresh: ListRefresh) => ReactNode;
   /** Drawn over the screen, as a dialog is. */
   overlay?: ReactNode;
 }
@@ -36,7 +39,7 @@ export function ClassListFrame({
   showList,
   refreshing,
   onRefresh,
-  children,
+  renderList,
   overlay,
 }: ClassListFrameProps) {
   const header = (
@@ -70,7 +73,7 @@ export function ClassListFrame({
       {header}
       <CategoryBox onValueChange={onCategoryChange} />
       {showList ? (
-        children
+        renderList({ refreshing, onRefresh })
       ) : (
         <EmptyListMessage desc="We find nothing:(" refreshing={refreshing} onRefresh={onRefresh} />
       )}

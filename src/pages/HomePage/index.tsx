@@ -54,13 +54,9 @@ export function HomePage({ dispatch }: TabScreenProps) {
           onClose={closeDialog}
         />
       }
-    >
-      <Timeline
-        datas={classGroupDate}
-        gotoDetail={gotoDetailClass}
-        refreshing={refreshing}
-        onRefresh={reload}
-      />
-    </ClassListFrame>
+      renderList={(refresh) => (
+        <Timeline datas={classGroupDate} gotoDetail={gotoDetailClass} {...refresh} />
+      )}
+    />
   );
 }

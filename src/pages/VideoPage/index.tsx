@@ -34,13 +34,9 @@ export function VideoPage({ dispatch }: TabScreenProps) {
       showList={classes.length > 0 || refreshing}
       refreshing={refreshing}
       onRefresh={reload}
-    >
-      <VideoLibrary
-        datas={classes}
-        gotoDetail={gotoDetailClass}
-        refreshing={refreshing}
-        onRefresh={reload}
-      />
-    </ClassListFrame>
+      renderList={(refresh) => (
+        <VideoLibrary datas={classes} gotoDetail={gotoDetailClass} {...refresh} />
+      )}
+    />
   );
 }
