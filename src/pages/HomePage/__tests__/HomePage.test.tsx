@@ -243,14 +243,20 @@ test('a load still running at logout writes nothing into the next session', asyn
   const unfollow = followSession(store);
   // The load ends in this save, which tells whether it wrote.
   const save = jest.spyOn(operations, 'saveClasses');
+  // Held at the backend, the load is still running when the logout comes, however fast the machine.
+  const release = backend.hold();
   try {
     renderHome(store);
     await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
     await act(() => signOut());
+    release();
     // The load goes on to its last banner lookup and then finds its session gone.
     await waitFor(() => expect(bannerLookups(backend)).toHaveLength(backend.classes.length));
-    await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
-    await act(async () => expect(await save.mock.results[0].value).toBe(false));
+    // Only this screen's save counts: one left by an earlier test publishes to its own store.
+    const ours = () =>
+      save.mock.results.filter((_, call) => save.mock.calls[call][0] === store.dispatch);
+    await waitFor(() => expect(ours()).toHaveLength(1));
+    await act(async () => expect(await ours()[0].value).toBe(false));
     expect(mockStorage()['@classes']).toBeUndefined();
     expect(store.getState().datas.classes).toEqual([]);
   } finally {
