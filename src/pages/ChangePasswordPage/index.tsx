@@ -2,13 +2,11 @@ import { useState } from 'react';
 
 import { checkRequired, sendPasswordChange, type PasswordFields } from './passwordChange';
 import { AccountForm } from '../../account/AccountForm';
-import { errorText } from '../../api';
+import { useFormSubmit } from '../../account/useFormSubmit';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { useBusy } from '../../widgets/useBusy';
-import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const MISMATCH_MESSAGE = "Confirm Password doesn't match";
 export const REFUSED_MESSAGE = "Current Password doesn't match";
@@ -30,29 +28,23 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
     newpassword: '',
     confirmpassword: '',
   });
-  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
-  const { snackBar, showMessage } = useSnackBar();
+  const { busy, claim, finish, submit, snackBar } = useFormSubmit();
 
   const doChangePassword = async () => {
     if (!claim()) return;
     if (fields.newpassword !== fields.confirmpassword) {
-      setIsLoad(false);
-      showMessage(MISMATCH_MESSAGE);
+      finish(MISMATCH_MESSAGE);
       return;
     }
-    try {
-      if (await sendPasswordChange(userData, sessionToken, fields, storeDispatch)) {
+    await submit({
+      send: () => sendPasswordChange(userData, sessionToken, fields, storeDispatch),
+      onDone: () => {
         showAlert('Success', 'Password has been update');
         // Not waiting for the alert: it stays standing over the profile after the pop.
         navigation.dispatch(popAction());
-        return;
-      }
-      setIsLoad(false);
-      showMessage(REFUSED_MESSAGE);
-    } catch (failure) {
-      setIsLoad(false);
-      showMessage(errorText(failure));
-    }
+      },
+      refusedMessage: REFUSED_MESSAGE,
+    });
   };
 
   return (
@@ -64,7 +56,7 @@ export function ChangePasswordPage({ navigation }: StackPageProps<'ChangePasswor
       onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
       secret
       submitLabel="Change Password"
-      busy={isLoad}
+      busy={busy}
       submitDisabled={checkRequired(fields)}
       onSubmit={doChangePassword}
       snackBar={snackBar}

@@ -4,12 +4,11 @@ import { checkRequired, fieldsOf, profileBody, type ProfileFields } from './prof
 import { AccountForm } from '../../account/AccountForm';
 import { reloadUserRecord, sessionHeaders } from '../../account/profileUpdate';
 import { settleReply } from '../../account/settleReply';
+import { useFormSubmit } from '../../account/useFormSubmit';
 import { errorText, judgeProfileUpdate, putProfile } from '../../api';
 import { popAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { currentSession, useAppDispatch, useAppSelector } from '../../store';
-import { useBusy } from '../../widgets/useBusy';
-import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const UPDATED_MESSAGE = 'Data berhasil diperbarui';
 export const UPDATE_FAILED_MESSAGE = 'Update failed, please try again';
@@ -28,8 +27,7 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
   const storeDispatch = useAppDispatch();
 
   const [fields, setFields] = useState<ProfileFields>(() => fieldsOf(userData));
-  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
-  const { snackBar, showMessage } = useSnackBar();
+  const { busy, claim, finish, snackBar } = useFormSubmit();
 
   const doChange = async () => {
     const session = currentSession();
@@ -52,19 +50,14 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
               storeDispatch,
               session,
             );
-            setIsLoad(false);
-            showMessage(UPDATED_MESSAGE);
+            finish(UPDATED_MESSAGE);
           },
-          refused: () => {
-            setIsLoad(false);
-            showMessage(UPDATE_FAILED_MESSAGE);
-          },
+          refused: () => finish(UPDATE_FAILED_MESSAGE),
         },
         session,
       );
     } catch (failure) {
-      setIsLoad(false);
-      showMessage(errorText(failure));
+      finish(errorText(failure));
     }
   };
 
@@ -76,7 +69,7 @@ export function EditProfilePage({ navigation }: StackPageProps<'EditProfile'>) {
       fields={fields}
       onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
       submitLabel="Update Profile"
-      busy={isLoad}
+      busy={busy}
       submitDisabled={checkRequired(fields)}
       onSubmit={doChange}
       snackBar={snackBar}

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FilterDialog } from './FilterDialog';
 import { useHomeClasses } from './useHomeClasses';
@@ -8,9 +7,7 @@ import { pushAction } from '../../navigation/navigationHelpers';
 import type { TabScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../store';
 import type { ClassRecord } from '../../utils';
-import { CategoryBox } from '../../widgets/CategoryBox';
-import { EmptyListMessage } from '../../widgets/EmptyListMessage';
-import { MainHeader } from '../../widgets/MainHeader';
+import { ClassListFrame } from '../../widgets/ClassListFrame';
 import { Timeline } from '../../widgets/Timeline';
 
 /** The first tab: the published classes as a timeline by day, filtered by category and time. */
@@ -39,40 +36,27 @@ export function HomePage({ dispatch }: TabScreenProps) {
   const showTimeline = classes.length === 0 || classGroupDate.length > 0;
 
   return (
-    <View style={styles.screen}>
-      <MainHeader
-        rightComponent={
-          <Pressable
-            onPress={() => setVisible(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Filter"
-            hitSlop={6}
-          >
-            <MaterialCommunityIcons name="filter-variant" size={26} />
-          </Pressable>
-        }
-      />
-      <CategoryBox onValueChange={filterClasses} />
-      {showTimeline ? (
-        <Timeline
-          datas={classGroupDate}
-          gotoDetail={gotoDetailClass}
-          refreshing={refreshing}
-          onRefresh={reload}
+    <ClassListFrame
+      action={{
+        label: 'Filter',
+        icon: <MaterialCommunityIcons name="filter-variant" size={26} />,
+        onPress: () => setVisible(true),
+      }}
+      onCategoryChange={filterClasses}
+      showList={showTimeline}
+      refreshing={refreshing}
+      onRefresh={reload}
+      overlay={
+        <FilterDialog
+          visible={visible}
+          value={valueFilterClass}
+          onChange={chooseTimeFilter}
+          onClose={closeDialog}
         />
-      ) : (
-        <EmptyListMessage desc="We find nothing:(" refreshing={refreshing} onRefresh={reload} />
+      }
+      renderList={(refresh) => (
+        <Timeline datas={classGroupDate} gotoDetail={gotoDetailClass} {...refresh} />
       )}
-      <FilterDialog
-        visible={visible}
-        value={valueFilterClass}
-        onChange={chooseTimeFilter}
-        onClose={closeDialog}
-      />
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-});

@@ -1,109 +1,67 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { checkRequired, signIn } from './loginProcedure';
-import { errorText } from '../../api';
+import { AccountForm, type FieldInputProps } from '../../account/AccountForm';
+import { useFormSubmit } from '../../account/useFormSubmit';
 import { pushAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
-import { TextBold, TextReguler } from '../../widgets/AppText';
-import { useBottomEdge } from '../../widgets/bottomEdge';
-import { SnackBar } from '../../widgets/SnackBar';
-import { TextInput } from '../../widgets/TextInput';
 import { palette } from '../../widgets/theme';
-import { useBusy } from '../../widgets/useBusy';
-import { useFocusedFieldReveal } from '../../widgets/useFocusedFieldReveal';
-import { useSnackBar } from '../../widgets/useSnackBar';
 
 export const REFUSED_MESSAGE = "Email or Password doesn't match";
 
+interface LoginFields {
+  email: string;
+  password: string;
+}
+
+const FIELD_LABELS: [keyof LoginFields, string][] = [
+  ['email', 'NIK or Email'],
+  ['password', 'Password'],
+];
+
+const EMAIL_INPUT: FieldInputProps = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  returnKeyType: 'next',
+};
+
 /** Sign-in with a NIK or an e-mail address; a session hands over to the splash screen. */
 export function LoginPage({ navigation, route }: StackPageProps<'Login'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const { busy: isLoad, setBusy: setIsLoad, claim } = useBusy();
-  const { snackBar, showMessage } = useSnackBar();
-  const edge = useBottomEdge();
-  const form = useFocusedFieldReveal();
+  const [fields, setFields] = useState<LoginFields>({ email: '', password: '' });
+  const { busy, claim, submit, snackBar } = useFormSubmit();
 
   const doLogin = async () => {
     // A second tap or an Enter on the password field while signing in does nothing.
     if (!claim()) return;
-    try {
-      if (await signIn(email, password)) {
-        // The splash loads the store from what was just persisted, then opens the address the
-        // sign-in was asked for; this screen stays busy.
-        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next }));
-        return;
-      }
-      setIsLoad(false);
-      showMessage(REFUSED_MESSAGE);
-    } catch (failure) {
-      setIsLoad(false);
-      showMessage(errorText(failure));
-    }
+    await submit({
+      send: () => signIn(fields.email, fields.password),
+      // The splash loads the store from what was just persisted, then opens the address the
+      // sign-in was asked for; this screen stays busy.
+      onDone: () =>
+        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next })),
+      refusedMessage: REFUSED_MESSAGE,
+    });
   };
 
   return (
-    <View style={[styles.screen, { paddingBottom: edge.keyboard }]} testID="login-frame">
-      <ScrollView
-        {...form.scrollProps}
-        contentContainerStyle={[styles.content, { paddingBottom: 20 + edge.navigationBar }]}
-      >
-        <TextBold type={2} style={styles.title}>
-          Login
-        </TextBold>
-        <TextReguler type={2} style={styles.subtitle}>
-          Please login to continue using Tellum Perlo
-        </TextReguler>
-        <View {...form.boxProps('email')} testID="field-email">
-          <TextInput
-            label="NIK or Email"
-            accessibilityLabel="NIK or Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            style={styles.input}
-            {...form.focusProps('email')}
-          />
-        </View>
-        <View {...form.boxProps('password')} testID="field-password">
-          <TextInput
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            onSubmitEditing={doLogin}
-            style={styles.input}
-            {...form.focusProps('password')}
-          />
-        </View>
-        <Button
-          mode="contained"
-          buttonColor={palette.primary}
-          loading={isLoad}
-          disabled={checkRequired(email, password) || isLoad}
-          onPress={doLogin}
-          style={styles.button}
-        >
-          Login
-        </Button>
-      </ScrollView>
-      <SnackBar {...snackBar} />
-    </View>
+    <AccountForm
+      title="Login"
+      subtitle="Please login to continue using Tellum Perlo"
+      labels={FIELD_LABELS}
+      fields={fields}
+      onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
+      inputProps={{
+        email: EMAIL_INPUT,
+        password: { secureTextEntry: true, autoCapitalize: 'none', onSubmitEditing: doLogin },
+      }}
+      submitLabel="Login"
+      submitColor={palette.primary}
+      busy={busy}
+      submitDisabled={checkRequired(fields.email, fields.password)}
+      onSubmit={doLogin}
+      snackBar={snackBar}
+      testID="login-frame"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 20 },
-  title: { fontSize: 24 },
-  subtitle: { fontSize: 14, marginBottom: 10 },
-  input: { marginTop: 10 },
-  button: { marginTop: 30 },
-});

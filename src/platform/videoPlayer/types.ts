@@ -32,5 +32,14 @@ export interface VideoPlayerProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The props with the optional ones settled, as both players read them. */
+export type SettledPlayerProps = VideoPlayerProps &
+  Required<Pick<VideoPlayerProps, 'live' | 'reloadKey'>>;
+
+/** Fills in what the host left out: not live, the first load. */
+export function settlePlayerProps(props: VideoPlayerProps): SettledPlayerProps {
+  return { ...props, live: props.live ?? false, reloadKey: props.reloadKey ?? 0 };
+}
+
 /** The player's locked picture ratio. */
 export const VIDEO_ASPECT_RATIO = 16 / 9;

@@ -8,13 +8,13 @@ import {
   type ComponentProps,
   type ComponentPropsWithRef,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { log } from '../log';
 import { describePlaybackError } from './playbackError';
-import { PlayerTopBar } from './PlayerTopBar';
+import { PlayerBox } from './PlayerBox';
 import { STALL_ERROR, watchStalls, type StallWatch } from './stallWatch';
-import { VIDEO_ASPECT_RATIO, type VideoPlayerProps } from './types';
+import { settlePlayerProps, type VideoPlayerProps } from './types';
 
 /** What the view offers for the full-screen control of a live stream. */
 interface FullScreenView {
@@ -32,18 +32,9 @@ function toggleMuted(player: ReturnType<typeof useVideoPlayer>): void {
  * control, which the native controls lack. Full screen turns the phone to landscape and leaves
  * when it is turned back.
  */
-export function VideoPlayer({
-  source,
-  autoPlay,
-  title,
-  logo,
-  onFullScreen,
-  onError,
-  live = false,
-  reloadKey = 0,
-  onPlaying,
-  style,
-}: VideoPlayerProps) {
+export function VideoPlayer(props: VideoPlayerProps) {
+  const settings = settlePlayerProps(props);
+  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying } = settings;
   const player = useVideoPlayer({ uri: source, metadata: { title } }, (created) => {
     if (autoPlay) created.play();
   });
@@ -106,7 +97,20 @@ export function VideoPlayer({
   });
 
   return (
-    <View style={[styles.box, style]}>
+    <PlayerBox
+      settings={settings}
+      controls={{
+        muted,
+        onToggleMute: () => toggleMuted(player),
+        fullScreen,
+        onFullScreenPress: live
+          ? () =>
+              void (
+                fullScreen ? viewRef.current?.exitFullscreen() : viewRef.current?.enterFullscreen()
+              )?.catch((failure: unknown) => log.warn('full screen not switched', failure))
+          : undefined,
+      }}
+    >
       <VideoView
         // Type-checking with web module suffixes sees a view without methods; the native one has them.
         ref={viewRef as ComponentPropsWithRef<typeof VideoView>['ref']}
@@ -125,34 +129,10 @@ export function VideoPlayer({
           onFullScreen(false);
         }}
       />
-      <PlayerTopBar
-        title={title}
-        logo={logo}
-        muted={muted}
-        onToggleMute={() => toggleMuted(player)}
-        live={live}
-        fullScreen={fullScreen}
-        onFullScreenPress={
-          live
-            ? () =>
-                void (
-                  fullScreen
-                    ? viewRef.current?.exitFullscreen()
-                    : viewRef.current?.enterFullscreen()
-                )?.catch((failure: unknown) => log.warn('full screen not switched', failure))
-            : undefined
-        }
-      />
-    </View>
+    </PlayerBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    width: '100%',
-    aspectRatio: VIDEO_ASPECT_RATIO,
-    backgroundColor: 'black',
-    overflow: 'hidden',
-  },
   video: { width: '100%', height: '100%' },
 });

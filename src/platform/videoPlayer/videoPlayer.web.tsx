@@ -1,9 +1,9 @@
 import { createElement, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { View } from 'react-native';
 
 import { log } from '../log';
-import { PlayerTopBar } from './PlayerTopBar';
-import { VIDEO_ASPECT_RATIO, type VideoPlayerProps } from './types';
+import { PlayerBox } from './PlayerBox';
+import { settlePlayerProps, type VideoPlayerProps } from './types';
 import { attachSource } from './webPlayback';
 
 type OrientationLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
@@ -20,18 +20,9 @@ function followFullScreen(fullScreen: boolean): void {
  * Browser player: the <video> element with its own controls (play, pause, seek, mute, full
  * screen), HLS through hls.js where the browser needs it, and the top bar with title and logo.
  */
-export function VideoPlayer({
-  source,
-  autoPlay,
-  title,
-  logo,
-  onFullScreen,
-  onError,
-  live = false,
-  reloadKey = 0,
-  onPlaying,
-  style,
-}: VideoPlayerProps) {
+export function VideoPlayer(props: VideoPlayerProps) {
+  const settings = settlePlayerProps(props);
+  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying } = settings;
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const boxRef = useRef<View | null>(null);
   const [muted, setMuted] = useState(false);
@@ -86,7 +77,15 @@ export function VideoPlayer({
   }, []);
 
   return (
-    <View style={[styles.box, style]} ref={boxRef}>
+    <PlayerBox
+      settings={settings}
+      ref={boxRef}
+      controls={
+        live
+          ? { muted, onToggleMute: toggleMute, onFullScreenPress: toggleFullScreen, fullScreen }
+          : undefined
+      }
+    >
       {createElement('video', {
         ref: videoRef,
         controls: !live,
@@ -99,15 +98,7 @@ export function VideoPlayer({
         onVolumeChange: (event: { currentTarget: HTMLVideoElement }) =>
           setMuted(event.currentTarget.muted),
       })}
-      <PlayerTopBar
-        title={title}
-        logo={logo}
-        live={live}
-        {...(live
-          ? { muted, onToggleMute: toggleMute, onFullScreenPress: toggleFullScreen, fullScreen }
-          : undefined)}
-      />
-    </View>
+    </PlayerBox>
   );
 }
 
@@ -117,12 +108,3 @@ const videoStyle = {
   objectFit: 'contain',
   backgroundColor: 'black',
 };
-
-const styles = StyleSheet.create({
-  box: {
-    width: '100%',
-    aspectRatio: VIDEO_ASPECT_RATIO,
-    backgroundColor: 'black',
-    overflow: 'hidden',
-  },
-});

@@ -187,6 +187,12 @@ describe('a form with the keyboard shown', () => {
 });
 
 describe('the chat composer with the keyboard shown', () => {
+  // The panel opens with an animation and redraws after it: a fake clock runs both to their end.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
   test('rides on top of the keyboard, shrinking to the room left, and returns when it hides', async () => {
     const store = createAppStore({ datas: { userData: USER, sessionToken: 'tok' } });
     const view = renderWithProviders(
@@ -214,7 +220,7 @@ describe('the chat composer with the keyboard shown', () => {
 
     layOutDock();
     fireEvent.press(screen.getByLabelText('Tap to chat'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 550)));
+    await act(async () => jest.advanceTimersByTime(550));
     fireEvent(screen.getByLabelText('Message'), 'focus');
     keyboardShows();
     layOutDock();

@@ -152,7 +152,6 @@ describe('the bottom edge of a signed-in session', () => {
 
 describe('the chat panel on the bottom edge', () => {
   it('keeps its header bar, and once open its composer, above the navigation bar', async () => {
-    jest.useRealTimers();
     const store = createAppStore({
       datas: { userData: { id: 1, email: 'dewi.lestari@perlo.test' }, sessionToken: 'tok' },
     });
@@ -178,7 +177,8 @@ describe('the chat panel on the bottom edge', () => {
     expect(parts().at(-1)).toBe('live-chat-bottom-inset');
 
     fireEvent.press(screen.getByLabelText('Tap to chat'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 550)));
+    // The opening animation and the redraw after it, on the fake clock.
+    await act(async () => jest.advanceTimersByTime(550));
     const composer = screen.getByLabelText('Message');
     const content = screen.getByTestId('live-chat-content');
     expect(lineage(composer).includes(content)).toBe(true);

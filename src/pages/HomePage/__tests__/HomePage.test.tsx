@@ -9,6 +9,7 @@ import { Pressable, RefreshControl, View } from 'react-native';
 import type { TabScreenProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore, type AppStore } from '../../../store';
+import * as operations from '../../../store/operations';
 import { followSession, signOut } from '../../../store/operations';
 import {
   bannerLookups,
@@ -240,16 +241,26 @@ test('a load still running at logout writes nothing into the next session', asyn
   seed();
   const store = createAppStore();
   const unfollow = followSession(store);
+  // The load ends in this save, which tells whether it wrote.
+  const save = jest.spyOn(operations, 'saveClasses');
+  // Held at the backend, the load is still running when the logout comes, however fast the machine.
+  const release = backend.hold();
   try {
     renderHome(store);
     await waitFor(() => expect(backend.requests.length).toBeGreaterThan(0));
     await act(() => signOut());
+    release();
     // The load goes on to its last banner lookup and then finds its session gone.
     await waitFor(() => expect(bannerLookups(backend)).toHaveLength(backend.classes.length));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // Only this screen's save counts: one left by an earlier test publishes to its own store.
+    const ours = () =>
+      save.mock.results.filter((_, call) => save.mock.calls[call][0] === store.dispatch);
+    await waitFor(() => expect(ours()).toHaveLength(1));
+    await act(async () => expect(await ours()[0].value).toBe(false));
     expect(mockStorage()['@classes']).toBeUndefined();
     expect(store.getState().datas.classes).toEqual([]);
   } finally {
+    save.mockRestore();
     unfollow();
   }
 });

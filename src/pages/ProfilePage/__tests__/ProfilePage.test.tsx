@@ -389,8 +389,10 @@ describe('changing the photo', () => {
       await persistSignIn('tok-budi', BUDI);
       store.dispatch(setState({ userData: BUDI, sessionToken: 'tok-budi' }));
     });
+    // The busy photo shows until the change has ended, here with the stale reply dropped.
+    await waitFor(() => expect(screen.queryByTestId('profile-photo-busy')).not.toBeNull());
     upload.release();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+    await waitFor(() => expect(screen.queryByTestId('profile-photo-busy')).toBeNull());
 
     expect(requestsTo('PUT', '/v1/users/')).toHaveLength(0);
     expect(currentAlerts()).toHaveLength(0);
