@@ -6,7 +6,13 @@ import {
   receivedRoomCount,
 } from './chatEdge';
 import { JOIN_REFUSED, joinRefusalOf, joinRetryDelay } from './chatJoin';
-import { chatIdentity, mergeHistory, outgoingMessage, presenceNotice } from './chatMessages';
+import {
+  chatIdentity,
+  holdsMessage,
+  mergeHistory,
+  outgoingMessage,
+  presenceNotice,
+} from './chatMessages';
 import type { ChatConnection } from './chatSocket';
 import { withDelivery, withNotice, withReceived, withStraysSettled } from './messageList';
 import { DELIVERY_WAIT_MS, Outbox } from './outbox';
@@ -240,13 +246,17 @@ export class ChatSession {
   private messageCame(payload: unknown): void {
     const message = receivedMessage(payload, this.options.room);
     if (!message) return;
-    this.options.on.received();
-    // The user's own messages went into the list when they were sent; the echo says it arrived.
-    if (message.from === this.options.email) {
-      this.outbox.echoed(message.relayedId);
+    // A message this panel sent went into the list when it was sent (sender and `_id` as the
+    // server relays them): its echo says it arrived. The same user's messages from another
+    // device or tab carry `_id`s of their own, and are added as anyone else's.
+    const id = message.relayedId;
+    const waiting = (typeof id === 'string' || typeof id === 'number') && this.outbox.isWaiting(id);
+    if (waiting || holdsMessage(this.options.list.read(), message)) {
+      this.outbox.echoed(id);
       return;
     }
-    this.update((list) => withReceived(list, message));
+    this.update((held) => withReceived(held, message));
+    this.options.on.received();
   }
 
   private historyCame(payload: unknown): void {

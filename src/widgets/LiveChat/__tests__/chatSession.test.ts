@@ -32,6 +32,7 @@ function openSession(list: ChatMessage[] = []) {
   const account = { userData: DEWI, sessionToken: 'token-1' as string | null };
   const status: Partial<ChatStatus> = {};
   const joined = jest.fn();
+  const received = jest.fn();
   const room = { list };
   const session = new ChatSession({
     room: ROOM,
@@ -50,7 +51,7 @@ function openSession(list: ChatMessage[] = []) {
       status: (change) => Object.assign(status, change),
       joined,
       liveStatus: jest.fn(),
-      received: jest.fn(),
+      received,
     },
   });
   session.open();
@@ -60,6 +61,7 @@ function openSession(list: ChatMessage[] = []) {
     account,
     status,
     joined,
+    received,
     list: () => room.list,
     /** Composes a message as the panel does: in the list as on its way, then handed over. */
     send(id: string, text = `text of ${id}`): void {
@@ -286,5 +288,38 @@ describe('what becomes of a sent message', () => {
     jest.runAllTimers();
     expect(chat.sendStateOf('m1')).toBe('notSent');
     expect(chat.net.messages()).toHaveLength(1);
+  });
+});
+
+describe("the user's own messages", () => {
+  const fromDewi = (id: string) => ({ _id: id, from: DEWI.email, text: id, user: { _id: 11 } });
+
+  test('one sent from another device or tab is added and counted once, however often it comes', () => {
+    const chat = openSession();
+    chat.net.connect();
+    lastJoin(chat.net).answer({ status: 200 });
+
+    chat.net.receive('add-message', fromDewi('from-the-phone'));
+    chat.net.receive('add-message', fromDewi('from-the-phone'));
+
+    expect(chat.list()).toEqual([expect.objectContaining({ relayedId: 'from-the-phone' })]);
+    expect(chat.received).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (chat: ReturnType<typeof openSession>) => void]>([
+    ['before its answer', () => undefined],
+    ['after its answer', (chat) => chat.net.messages()[0].answer({ status: 200, _id: 'm1' })],
+  ])("this panel's echo %s adds nothing and counts nothing", (_when, before) => {
+    const chat = openSession();
+    chat.net.connect();
+    lastJoin(chat.net).answer({ status: 200 });
+    chat.send('m1');
+    before(chat);
+
+    chat.net.receive('add-message', fromDewi('m1'));
+
+    expect(chat.list()).toHaveLength(1);
+    expect(chat.sendStateOf('m1')).toBeUndefined();
+    expect(chat.received).not.toHaveBeenCalled();
   });
 });
