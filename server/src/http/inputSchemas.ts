@@ -67,7 +67,10 @@ export function present(names: string[], message: string): Schema {
 interface TextRules {
   max: number;
   allowEmpty?: boolean;
-  /** Refuses a NUL character (a password). */
+  /**
+   * Refuses a NUL character. For passwords: scrypt pads a password with NULs to its block, so
+   * "pw" and "pw\u0000" would hash alike, and a password holding one is neither set nor tried.
+   */
   noNul?: boolean;
 }
 
