@@ -8,7 +8,6 @@
  * Prints figures; asserts nothing.
  * Run: npx tsx bench/server-class-list.ts
  */
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,17 +23,6 @@ const CONCURRENCY = 16;
 const DURATION_MS = 2000;
 const ROUNDS = 3;
 const LIST = CLASS_LIST;
-
-/** Adds generated classes through a connection of its own, as `npm run reset-data` writes. */
-function addClassesElsewhere(dataDir: string, total: number): void {
-  const db = new Database(path.join(dataDir, 'perlo.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    addClasses(db, total);
-  } finally {
-    db.close();
-  }
-}
 
 // The floor: the same bytes and tag, served by node's HTTP server alone.
 const FLOOR_SOURCE = `
@@ -96,7 +84,7 @@ async function main(): Promise<void> {
   const server = await startServerProcess();
   let floor: Awaited<ReturnType<typeof startFloor>> | undefined;
   try {
-    addClassesElsewhere(server.dataDir, CLASSES);
+    addClasses(server.dataDir, CLASSES);
     const t0 = performance.now();
     const first = await rawRequest(server.base, LIST, { headers: { 'Accept-Encoding': 'br' } });
     const firstMs = performance.now() - t0;

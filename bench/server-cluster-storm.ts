@@ -26,7 +26,7 @@ const USERS = 900;
 async function seededFolder(): Promise<{ dataDir: string; people: Person[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-cluster-'));
   const server = await createServer({ dataDir, adminKey: 'bench-admin-key-0123456789', port: 0 });
-  const people = addPeople(server.db, USERS);
+  const people = addPeople(dataDir, USERS);
   await server.close();
   return { dataDir, people };
 }

@@ -58,9 +58,9 @@ async function main(): Promise<void> {
     const port = await server.listen();
     console.log(`GET ${PATH} on 127.0.0.1, Node ${process.version}, ${os.cpus().length} CPUs`);
     console.log('(the load generator runs in the same process as the server)');
-    const { n } = server.db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number };
+    const { total: n } = await server.store.circles.findJson({}, 0, null);
     await measure(`seed (${n} classes)`, port);
-    addClasses(server.db, 1000);
+    addClasses(dataDir, 1000);
     await measure('1,000 classes', port);
   } finally {
     await server.close();

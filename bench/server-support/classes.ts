@@ -1,7 +1,20 @@
-import type { Db } from '../../server/src/store/sqliteDatabase';
+import Database from 'better-sqlite3';
+
+import { databaseFile } from '../../server/src/store/sqliteDatabase';
 
 /** Adds generated classes until the catalogue holds `total` of them. */
-export function addClasses(db: Db, total: number): void {
+export function addClasses(dataDir: string, total: number): void {
+  // Through a connection of its own, as `npm run reset-data` writes.
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('busy_timeout = 5000');
+  try {
+    insertClasses(db, total);
+  } finally {
+    db.close();
+  }
+}
+
+function insertClasses(db: Database.Database, total: number): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number };
   const insert = db.prepare(
     `INSERT INTO circles (title, description, type_circle_id, type_circle_name, category_id, category_name,

@@ -29,7 +29,7 @@ export async function startCrowd(name: string, sockets: number, people: number):
     port: 0,
     chat: { socketsPerAddress: sockets * 2 },
   });
-  const crowd = addPeople(server.db, people);
+  const crowd = addPeople(dataDir, people);
   await server.listen();
   return {
     server,

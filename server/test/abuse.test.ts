@@ -11,13 +11,13 @@ import {
   jpegOfSize,
   login,
   PASSWORD,
-  pause,
   PNG_1X1,
   SARI,
   startTestServer,
   type TestServer,
 } from './helpers';
 import { rawExchange, rawRequest } from './rawHttp';
+import { TestClock } from '../src/lib/clock';
 import { hashToken } from '../src/lib/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */
@@ -62,9 +62,12 @@ async function uploadPhoto(
 }
 
 let t: TestServer;
+// The server's time moves only when a test moves it.
+const clock = new TestClock();
 before(async () => {
   t = await startTestServer({
     limits: { requestTimeoutMs: 600, headersTimeoutMs: 600 },
+    clock,
   });
 });
 after(() => t.stop());
@@ -184,14 +187,11 @@ describe('abuse', () => {
   it('ends a session 30 days after its last use, and keeps one used yesterday', async () => {
     const stale = await login(t.base, BUDI.email);
     const recent = await login(t.base, BUDI.email);
-    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
-    const setLastUse = (token: string, when: string) => {
-      t.server.db
-        .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-        .run(when, hashToken(token));
-    };
-    setLastUse(stale.token, daysAgo(30.01));
-    setLastUse(recent.token, daysAgo(29));
+    const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000).toISOString();
+    const setLastUse = (token: string, when: string) =>
+      t.server.store.users.touchSessions([[hashToken(token), when]]);
+    await setLastUse(stale.token, daysAgo(30.01));
+    await setLastUse(recent.token, daysAgo(29));
     const profile = (token: string) =>
       call(t.base, 'PUT', `/v1/users/?id=${BUDI.id}`, {
         headers: { email: BUDI.email, token },
@@ -200,10 +200,8 @@ describe('abuse', () => {
     assert.equal((await profile(stale.token)).body.status, 403);
     assert.equal((await profile(recent.token)).body.code, 200);
     // Using it moved its last use to now.
-    const row = t.server.db
-      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(recent.token)) as { last_used_at: string };
-    assert.ok(Date.now() - Date.parse(row.last_used_at) < 60_000);
+    const row = await t.server.store.users.sessionUser(hashToken(recent.token));
+    assert.ok(row && clock.now() - Date.parse(row.session_last_used) < 60_000);
   });
 
   it('keeps at most 10 sessions per user, dropping the least recently used', async () => {
@@ -227,7 +225,7 @@ describe('abuse', () => {
         body: { firstname: 'Dewi', lastname: 'Lestari' },
       });
     // The first session, the oldest, is the one used last before the eleventh login.
-    await pause(5);
+    clock.advance(5);
     assert.equal((await profile(tokens[0])).body.code, 200);
     tokens.push((await login(t.base, DEWI.email)).token);
     assert.equal((await profile(tokens[1])).body.status, 403, 'the least recently used ends');
@@ -236,19 +234,17 @@ describe('abuse', () => {
     }
 
     // Used at the same moment: the older session gives way.
-    const sameMoment = new Date(Date.now() - 120_000).toISOString();
-    t.server.db
-      .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
-      .run(sameMoment, DEWI.id);
-    const created = t.server.db
-      .prepare('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at, rowid')
-      .all(DEWI.id) as { token_hash: string }[];
-    await login(t.base, DEWI.email);
-    const left = t.server.db
-      .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
-      .all(DEWI.id) as { token_hash: string }[];
+    // The user's sessions are these ten, oldest first (the second ended above).
+    const sameMoment = new Date(clock.now() - 120_000).toISOString();
+    const created = [tokens[0], ...tokens.slice(2)].map((token) => hashToken(token));
+    await t.server.store.users.touchSessions(created.map((hash) => [hash, sameMoment]));
+    const newest = hashToken((await login(t.base, DEWI.email)).token);
+    const isLeft = async (hash: string) =>
+      (await t.server.store.users.sessionUser(hash)) !== undefined;
+    const left: string[] = [];
+    for (const hash of [...created, newest]) if (await isLeft(hash)) left.push(hash);
     assert.equal(left.length, 10);
-    assert.ok(!left.some((row) => row.token_hash === created[0].token_hash), 'the oldest ends');
+    assert.ok(!left.some((hash) => hash === created[0]), 'the oldest ends');
   });
 
   it('lists every user only for a signed-in user; a lookup by NIK stays open', async () => {

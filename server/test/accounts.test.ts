@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -13,6 +14,7 @@ import {
   type TestServer,
 } from './helpers';
 import { rawRequest } from './rawHttp';
+import { databaseFile } from '../src/store/sqliteDatabase';
 
 const USER_MEMBERS = [
   'id',
@@ -341,16 +343,19 @@ describe('password change', () => {
 });
 
 describe('stored secrets', () => {
-  it('keeps passwords as scrypt hashes and tokens only as hashes', async () => {
+  it('keeps passwords as scrypt hashes and tokens only as hashes', async (c) => {
+    if (t.server.store.engine !== 'sqlite') return c.skip('reads the rows of the SQLite file');
     const { token } = await login(t.base, SARI.email);
-    const users = t.server.db.prepare('SELECT password_hash FROM users').all() as {
+    const db = new Database(databaseFile(t.dataDir), { readonly: true });
+    c.after(() => db.close());
+    const users = db.prepare('SELECT password_hash FROM users').all() as {
       password_hash: string;
     }[];
     for (const { password_hash } of users) {
       assert.match(password_hash, /^scrypt\$/);
       assert.ok(!password_hash.includes(PASSWORD));
     }
-    const sessions = t.server.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
       token_hash: string;
     }[];
     assert.ok(sessions.length > 0);

@@ -84,7 +84,7 @@ function crowdServer(count: number): { readonly t: TestServer; readonly people: 
   const people: Person[] = [];
   before(async () => {
     server = await startTestServer({ chat: { socketsPerAddress: 1000 } });
-    people.push(...addPeople(server.server.db, count));
+    people.push(...addPeople(server.dataDir, count));
   });
   after(() => server?.stop());
   return {

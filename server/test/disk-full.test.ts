@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { BUDI, call, login, PASSWORD, startTestServer, type TestServer } from './helpers';
 import { mountBreakableDisk, mountSmallDisk, type SmallDisk } from './support/smallDisk';
+import { databaseFile } from '../src/store/sqliteDatabase';
 
 let disk: SmallDisk | undefined;
 let t: TestServer | undefined;
@@ -34,7 +36,9 @@ describe('a full data folder', () => {
         body: { firstname: 'Budi', lastname: 'Santoso', bio },
       });
     // An empty write-ahead log, so that the next write needs room on the disk.
-    t.server.db.pragma('wal_checkpoint(TRUNCATE)');
+    const db = new Database(databaseFile(t.dataDir));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
     disk.fill();
     try {
       const refusals = [

@@ -39,15 +39,15 @@ before(async () => {
 });
 after(() => t.stop());
 
-const tableSizes = () => ({
-  users: (t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
-  circles: (t.server.db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n,
+const tableSizes = async () => ({
+  users: (await t.server.store.users.find({}, 0, null)).total,
+  circles: (await t.server.store.circles.findJson({}, 0, null)).total,
 });
 
 describe('SQL injection through query values', () => {
   for (const [name, address] of QUERY_VALUES) {
     it(`${name}: finds nothing extra and breaks nothing`, async () => {
-      const sizes = tableSizes();
+      const sizes = await tableSizes();
       for (const payload of PAYLOADS) {
         const reply = await call(t.base, 'GET', address(encodeURIComponent(payload)), {
           headers: reader,
@@ -64,7 +64,7 @@ describe('SQL injection through query values', () => {
         }
         assert.ok(!JSON.stringify(reply.body).includes('scrypt$'), 'no password hash leaks');
       }
-      assert.deepEqual(tableSizes(), sizes);
+      assert.deepEqual(await tableSizes(), sizes);
     });
   }
 
@@ -125,6 +125,6 @@ describe('SQL injection through bodies', () => {
       .body.result as Record<string, unknown>[];
     assert.equal(user.firstname, name);
     assert.equal(user.bio, "' OR '1'='1");
-    assert.equal(tableSizes().users, 3);
+    assert.equal((await tableSizes()).users, 3);
   });
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { BUDI, DEWI, pause, PASSWORD, startTestServer, type TestServer } from './helpers';
+import { BUDI, DEWI, PASSWORD, startTestServer, type TestServer } from './helpers';
 import { rawRequest } from './rawHttp';
 import { DEVICE_COOKIE } from '../src/accounts/deviceCookie';
+import { hashJobsSubmitted } from '../src/accounts/hashThreads';
 
 // Small limits keep the flood short: four addresses of 10 failures each pass the account's 30.
 const LIMITS = {
@@ -118,6 +119,7 @@ describe('a flood of guesses that the limits let through', () => {
     });
     try {
       const cookie = deviceCookieOf(await loginFrom(own, OWNERS_PHONE, PASSWORD));
+      const before = hashJobsSubmitted();
       const answered: string[] = [];
       const guesses = Array.from({ length: 30 }, (_, i) =>
         loginFrom(own, FLOODERS[i % FLOODERS.length], `wrong-${i}`).then(() =>
@@ -125,7 +127,9 @@ describe('a flood of guesses that the limits let through', () => {
         ),
       );
       // The guesses reach the hashing queue first (one check takes tens of milliseconds).
-      await pause(150);
+      while (hashJobsSubmitted() - before < guesses.length) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const owner = await loginFrom(own, OWNERS_PHONE, PASSWORD, cookie);
       answered.push('owner');
       assert.equal(owner.status, 200);

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { systemClock, type Clock } from '../lib/clock';
+
 /**
  * Device cookies, so that a flood of wrong passwords on an account cannot lock its owner out: a
  * successful login leaves the browser or phone a signed token naming the account and a device
@@ -43,7 +45,7 @@ export function checkDeviceSecret(given: string | undefined): void {
   }
 }
 
-export function deviceCookies(secret: string): DeviceCookies {
+export function deviceCookies(secret: string, clock: Clock = systemClock): DeviceCookies {
   const sign = (signed: string): Buffer => createHmac('sha256', secret).update(signed).digest();
   // The cookie is account.device.issued.signature, each part base64url or digits.
   const tokenFor = (email: string, device: string, issued: number): string => {
@@ -58,7 +60,7 @@ export function deviceCookies(secret: string): DeviceCookies {
     const expected = sign(`${account}.${device}.${issuedText}`);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     const issued = Number(issuedText);
-    const age = Date.now() / 1000 - issued;
+    const age = clock.now() / 1000 - issued;
     if (!Number.isSafeInteger(issued) || age < -60 || age > MAX_AGE_SECONDS) return undefined;
     return account === encode(email.toLowerCase()) ? device : undefined;
   };
@@ -74,7 +76,7 @@ export function deviceCookies(secret: string): DeviceCookies {
       const token = tokenFor(
         email,
         randomBytes(16).toString('base64url'),
-        Math.floor(Date.now() / 1000),
+        Math.floor(clock.now() / 1000),
       );
       const attributes = [
         `${DEVICE_COOKIE}=${token}`,

@@ -123,6 +123,8 @@ class HashThreads {
 }
 
 const threads = new HashThreads(2);
+// Jobs handed to the threads so far, for tests that wait until requests reached the queue.
+let submitted = 0;
 
 /** Sets how many hashes run at once (shared by every server of the process). */
 export function setHashThreads(count: number): void {
@@ -130,5 +132,11 @@ export function setHashThreads(count: number): void {
 }
 
 export function scryptOnThread(job: ScryptJob, urgent = false): Promise<Buffer> {
+  submitted++;
   return threads.run(job, urgent);
+}
+
+/** How many hashes were asked for in this process (queued, running or done). */
+export function hashJobsSubmitted(): number {
+  return submitted;
 }

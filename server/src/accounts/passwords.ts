@@ -12,14 +12,6 @@ function derive(password: string, salt: Buffer, cost: Cost, urgent = false): Pro
   return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost }, urgent);
 }
 
-/**
- * scrypt pads a password with NULs to its block, so "pw" and "pw\u0000" would hash alike: a
- * password holding a NUL is never accepted, neither set nor tried.
- */
-export function hasNul(password: string): boolean {
-  return password.includes('\u0000');
-}
-
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, COST);

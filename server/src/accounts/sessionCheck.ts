@@ -1,4 +1,5 @@
 import type { UserStore } from './users';
+import { systemClock, type Clock } from '../lib/clock';
 import type { UserRow } from '../store/rows';
 import type { Store } from '../store/types';
 
@@ -21,6 +22,7 @@ export class SessionCheck {
   constructor(
     private readonly store: Pick<Store, 'onSessionsChanged' | 'watching'>,
     private readonly users: UserStore,
+    private readonly clock: Clock = systemClock,
   ) {
     store.onSessionsChanged(() => {
       this.changes++;
@@ -44,7 +46,7 @@ export class SessionCheck {
       | { token: string; user: Promise<UserRow | undefined>; changes: number; at: number }
       | undefined;
     return (token) => {
-      const now = performance.now();
+      const now = this.clock.now();
       if (
         last?.token === token &&
         last.changes === this.changes &&

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../lib/clock';
 import { storageFailure } from '../lib/storageFailure';
 import { hashToken, newToken } from '../lib/tokens';
 import type { UserRow } from '../store/rows';
@@ -83,6 +84,7 @@ export class UserStore {
   constructor(
     private readonly data: UserData,
     private readonly sessions: SessionRules = DEFAULT_SESSION_RULES,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   byId(id: number): Promise<UserRow | undefined> {
@@ -138,7 +140,7 @@ export class UserStore {
       return undefined;
     }
     const { session_last_used: lastUsed, ...user } = row;
-    const now = Date.now();
+    const now = this.clock.now();
     const writtenMs = Date.parse(lastUsed);
     if (this.idle(tokenHash, writtenMs, now)) {
       await this.data.dropSession(tokenHash);
@@ -160,7 +162,7 @@ export class UserStore {
     const row = await this.data.sessionUser(tokenHash);
     if (!row) return undefined;
     const { session_last_used: lastUsed, ...user } = row;
-    return this.idle(tokenHash, Date.parse(lastUsed), Date.now()) ? undefined : user;
+    return this.idle(tokenHash, Date.parse(lastUsed), this.clock.now()) ? undefined : user;
   }
 
   /** True when the session was last used (as written, or since in memory) too long ago. */
@@ -194,6 +196,6 @@ export class UserStore {
   }
 
   private newSession(token: string, userId: number): NewSession {
-    return { tokenHash: hashToken(token), userId, at: new Date().toISOString() };
+    return { tokenHash: hashToken(token), userId, at: new Date(this.clock.now()).toISOString() };
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -84,15 +85,18 @@ function withBaseHeaders(reply: string): string {
   return `${reply.slice(0, end)}${lines.join('')}${reply.slice(end)}`;
 }
 
-/** The same headers on replies made without the HTTP server (Fastify's inject). */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(BASE_HEADERS)) {
-      if (!reply.hasHeader(name) && !reply.raw.hasHeader(name)) reply.header(name, value);
-    }
-    return payload;
-  });
-}
+/** The same headers on replies made without the HTTP server (Fastify's inject), on every route. */
+export const securityHeaders = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      for (const [name, value] of Object.entries(BASE_HEADERS)) {
+        if (!reply.hasHeader(name) && !reply.raw.hasHeader(name)) reply.header(name, value);
+      }
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);
 
 const CLIENT_ERRORS: Record<string, number> = {
   ERR_HTTP_REQUEST_TIMEOUT: 408,

@@ -1,17 +1,25 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { livePlaylist, segmentFile, type SegmentLoop } from './livePlaylist';
 import type { CircleStore } from '../catalogue/circles';
 import { sendError } from '../http/replies';
+import type { Clock } from '../lib/clock';
 
-interface Deps {
+export interface MediaOptions {
   circles: CircleStore;
   mediaDir: string;
   loop: SegmentLoop;
+  clock: Clock;
 }
+
+const KEY_PARAMS = { type: 'object', properties: { key: { type: 'string' } } };
+const SEGMENT_PARAMS = {
+  type: 'object',
+  properties: { key: { type: 'string' }, segment: { type: 'string' } },
+};
 
 /** The id in a stream key "perlo<id>", or undefined when the key has another form. */
 function classIdOfKey(key: string): number | undefined {
@@ -19,10 +27,9 @@ function classIdOfKey(key: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-export async function registerMediaRoutes(
-  app: FastifyInstance,
-  { circles, mediaDir, loop }: Deps,
-): Promise<void> {
+/** Recorded videos, the public files and the live streams of classes that are live. */
+export const mediaRoutes: FastifyPluginAsync<MediaOptions> = async (app, options) => {
+  const { circles, mediaDir, loop, clock } = options;
   // Recorded videos, with Range requests; the plugin keeps every path inside its root.
   await app.register(fastifyStatic, {
     root: path.join(mediaDir, 'storage'),
@@ -50,17 +57,22 @@ export async function registerMediaRoutes(
     return id !== undefined && (await circles.byId(id))?.live_now === 1;
   };
 
-  app.get<{ Params: { key: string } }>('/live/:key/playlist.m3u8', async (request, reply) => {
-    if (!(await liveClass(request.params.key)))
-      return sendError(reply, 404, 'This class is not live');
-    return reply
-      .type('application/vnd.apple.mpegurl')
-      .header('Cache-Control', 'no-cache, no-store')
-      .send(livePlaylist(loop, Date.now()));
-  });
+  app.get<{ Params: { key: string } }>(
+    '/live/:key/playlist.m3u8',
+    { schema: { params: KEY_PARAMS } },
+    async (request, reply) => {
+      if (!(await liveClass(request.params.key)))
+        return sendError(reply, 404, 'This class is not live');
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('Cache-Control', 'no-cache, no-store')
+        .send(livePlaylist(loop, clock.now()));
+    },
+  );
 
   app.get<{ Params: { key: string; segment: string } }>(
     '/live/:key/:segment',
+    { schema: { params: SEGMENT_PARAMS } },
     async (request, reply) => {
       const match = /^seg(\d{1,15})\.ts$/.exec(request.params.segment);
       if (!match || !(await liveClass(request.params.key)))
@@ -72,4 +84,4 @@ export async function registerMediaRoutes(
         .send(fs.createReadStream(file));
     },
   );
-}
+};

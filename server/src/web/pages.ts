@@ -1,117 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { escapeHtml, page } from './html';
 import type { CircleStore } from '../catalogue/circles';
-import { attemptGuard } from '../http/attemptLimits';
-import type { ServerLimits } from '../http/limits';
-import { sendError } from '../http/replies';
-import { contentSecurityPolicy, scriptHash } from '../http/securityHeaders';
-import { sameSecret } from '../lib/tokens';
+import { escapeHtml, page } from '../http/html';
 
-interface Deps {
+export interface PageOptions {
   circles: CircleStore;
-  adminKey: string;
-  limits: ServerLimits;
-  onLiveChange(classId: number, liveNow: number): void;
 }
 
 const STATE_TEXT: Record<number, string> = { 1: 'Live now', 2: 'Finished' };
 
-// The admin page's script: loads the classes, names the live ones and sets a live state with
-// the key typed in. One class a row, drawn as a card, so that it works at phone width.
-const ADMIN_SCRIPT = `
-const keyInput = document.getElementById('key');
-keyInput.value = sessionStorage.getItem('perlo-admin-key') || '';
-const message = document.getElementById('message');
-const liveNow = document.getElementById('live-now');
-const labels = { 0: 'Not started', 1: 'Live now', 2: 'Finished' };
-function element(tag, className, text) {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-async function load() {
-  const reply = await (await fetch('/v1/circles?skip=0&limit=false')).json();
-  const rows = document.getElementById('rows');
-  rows.replaceChildren();
-  const live = reply.result.filter((c) => c.live_now === 1);
-  liveNow.textContent = live.length === 0
-    ? 'No class is live'
-    : 'Live now: ' + live.map((c) => c.title + ' (#' + c.id + ')').join(', ');
-  liveNow.classList.toggle('live', live.length > 0);
-  for (const c of reply.result) {
-    const row = element('li', 'card class-row' + (c.live_now === 1 ? ' is-live' : ''));
-    row.setAttribute('aria-label', c.title);
-    const head = element('div', 'class-head');
-    head.append(element('strong', 'class-title', c.title));
-    head.append(element('span', 'state' + (c.live_now === 1 ? ' live' : ''), labels[c.live_now] || String(c.live_now)));
-    row.append(head);
-    row.append(element('p', 'class-meta', '#' + c.id + ' · ' + c.type_circle_name + ' · ' + c.event_date + ' ' + c.event_time.slice(0, 5)));
-    const actions = element('div', 'actions');
-    for (const state of [0, 1, 2]) {
-      const button = element('button', '', labels[state]);
-      button.type = 'button';
-      button.disabled = c.live_now === state;
-      button.setAttribute('aria-pressed', String(c.live_now === state));
-      button.onclick = () => setLive(c.id, state);
-      actions.append(button);
-    }
-    row.append(actions);
-    rows.append(row);
-  }
-}
-async function setLive(id, live_now) {
-  sessionStorage.setItem('perlo-admin-key', keyInput.value);
-  const reply = await fetch('/admin/classes/' + id + '/live', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-key': keyInput.value },
-    body: JSON.stringify({ live_now }),
-  });
-  const body = await reply.json();
-  message.textContent = body.error ? 'Failed: ' + body.error : 'Class ' + id + ' is now: ' + labels[live_now];
-  await load();
-}
-load().catch((err) => { message.textContent = 'Could not load the classes: ' + err; });
-`;
+const ROOM_PARAMS = { type: 'object', properties: { id: { type: 'string' } } };
 
-const ADMIN_STYLE = `
-  .admin-key input { display: block; width: 100%; box-sizing: border-box; margin-top: 4px; font-size: 16px; min-height: 44px; }
-  #live-now { font-weight: 600; }
-  #live-now.live { background: #d32f2f; color: #fff; }
-  .classes { list-style: none; margin: 0; padding: 0; }
-  .class-head { display: flex; justify-content: space-between; align-items: flex-start; gap: 8px; }
-  .class-title { font-size: 16px; overflow-wrap: anywhere; }
-  .class-head .state { white-space: nowrap; }
-  .class-row.is-live { outline: 2px solid #d32f2f; }
-  .class-meta { margin: 6px 0 10px; color: #555; font-size: 14px; }
-  .actions { display: flex; flex-wrap: wrap; gap: 8px; }
-  .actions button { flex: 1 1 96px; min-height: 48px; font-size: 15px; border-radius: 6px; border: 1px solid #bbb; background: #fff; margin: 0; }
-  .actions button:disabled { background: #e8eaed; color: #555; cursor: default; }
-`;
-
-export function registerPageRoutes(
-  app: FastifyInstance,
-  { circles, adminKey, limits, onLiveChange }: Deps,
-): void {
-  // Only wrong keys count; the right key gives its try back.
-  const wrongKeys = attemptGuard(app, [
-    {
-      max: limits.adminKeyFailuresPerAddress,
-      windowMs: limits.adminKeyWindowMs,
-      key: (request) => `admin:${request.ip}`,
-    },
-  ]);
-
-  app.get<{ Params: { id: string } }>('/room/:id', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const circle = id === undefined ? undefined : await circles.byId(id);
-    reply.type('text/html; charset=utf-8');
-    if (!circle) {
-      return reply.code(404).send(page('Classroom not found', '<h1>Classroom not found</h1>'));
-    }
-    const state = STATE_TEXT[circle.live_now] ?? 'Not started yet';
-    const body = `
+/** The classroom page a class's link opens. */
+export const pageRoutes: FastifyPluginAsync<PageOptions> = async (app, { circles }) => {
+  app.get<{ Params: { id: string } }>(
+    '/room/:id',
+    { schema: { params: ROOM_PARAMS } },
+    async (request, reply) => {
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+      const circle = id === undefined ? undefined : await circles.byId(id);
+      reply.type('text/html; charset=utf-8');
+      if (!circle) {
+        return reply.code(404).send(page('Classroom not found', '<h1>Classroom not found</h1>'));
+      }
+      const state = STATE_TEXT[circle.live_now] ?? 'Not started yet';
+      const body = `
 <h1>Classroom: ${escapeHtml(circle.title)}</h1>
 <div class="card">
   <p><span class="state${circle.live_now === 1 ? ' live' : ''}">${escapeHtml(state)}</span>
@@ -121,49 +34,7 @@ export function registerPageRoutes(
   <p>${escapeHtml(circle.description)}</p>
   <p>${circle.live_now === 1 ? 'The classroom is open. Welcome!' : 'The classroom opens when the class starts.'}</p>
 </div>`;
-    return reply.send(page(`Classroom: ${circle.title}`, body));
-  });
-
-  const adminPolicy = contentSecurityPolicy([scriptHash(ADMIN_SCRIPT)]);
-  app.get('/admin', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', adminPolicy)
-      .send(
-        page(
-          'Tellum Perlo admin',
-          `<h1>Tellum Perlo admin</h1>
-<p><label class="admin-key">Admin key <input id="key" type="password" autocomplete="off"></label></p>
-<p id="live-now" class="card" role="status" aria-live="polite">Loading the classes…</p>
-<p id="message" role="status"></p>
-<ul id="rows" class="classes" aria-label="Classes"></ul>`,
-          ADMIN_SCRIPT,
-          ADMIN_STYLE,
-        ),
-      ),
+      return reply.send(page(`Classroom: ${circle.title}`, body));
+    },
   );
-
-  app.post<{ Params: { id: string } }>('/admin/classes/:id/live', async (request, reply) => {
-    const wait = await wrongKeys.reserve(request);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      return sendError(reply, 429, 'Too many wrong admin keys, try again later');
-    }
-    const given = request.headers['x-admin-key'];
-    if (typeof given !== 'string' || !sameSecret(given, adminKey)) {
-      return sendError(reply, 403, 'Wrong or missing admin key');
-    }
-    await wrongKeys.refund(request);
-    const body = (request.body ?? {}) as { live_now?: unknown };
-    const liveNow = body.live_now;
-    if (liveNow !== 0 && liveNow !== 1 && liveNow !== 2) {
-      return sendError(reply, 400, 'live_now must be 0, 1 or 2');
-    }
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    if (id === undefined || !(await circles.setLiveNow(id, liveNow))) {
-      return sendError(reply, 404, 'No such class');
-    }
-    onLiveChange(id, liveNow);
-    return { status: 200, result: { id, live_now: liveNow } };
-  });
-}
+};

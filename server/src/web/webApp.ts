@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -32,44 +33,48 @@ function isBackendPath(pathname: string): boolean {
 
 /**
  * Serves the web build at "/" and answers every other miss: JSON 404 for backend addresses and
- * files, the web app's index.html for other page addresses (the app routes them itself).
+ * files, the web app's index.html for other page addresses (the app routes them itself). It
+ * sets the whole app's not-found answer and the reply's sendFile, hence no encapsulation.
  */
-export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
-  const index = path.join(webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(index);
-  const indexPolicy = hasWebBuild
-    ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(index, 'utf8')))
-    : undefined;
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      dotfiles: 'deny',
-      list: false,
-      cacheControl: false,
-      // Everything else, index.html first, is checked again on each use (it names the bundles).
-      setHeaders(res, file) {
-        res.setHeader('Cache-Control', HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache');
-        if (indexPolicy && file.endsWith('.html'))
-          res.setHeader('Content-Security-Policy', indexPolicy);
-      },
-    });
-  }
+export const webApp = fp<{ webDir: string }>(
+  async (app: FastifyInstance, { webDir }) => {
+    const index = path.join(webDir, 'index.html');
+    const hasWebBuild = fs.existsSync(index);
+    const indexPolicy = hasWebBuild
+      ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(index, 'utf8')))
+      : undefined;
+    if (hasWebBuild) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        dotfiles: 'deny',
+        list: false,
+        cacheControl: false,
+        // Everything else, index.html first, is checked again on each use (it names the bundles).
+        setHeaders(res, file) {
+          res.setHeader('Cache-Control', HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache');
+          if (indexPolicy && file.endsWith('.html'))
+            res.setHeader('Content-Security-Policy', indexPolicy);
+        },
+      });
+    }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = request.url.split('?')[0];
-    if (pathname === '/v1' || pathname.startsWith('/v1/')) {
-      return sendError(reply, 404, `No endpoint ${request.method} ${pathname}`);
-    }
-    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
-    if (
-      hasWebBuild &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isBackendPath(pathname) &&
-      !looksLikeFile
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return sendError(reply, 404, 'Not found');
-  });
-}
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const pathname = request.url.split('?')[0];
+      if (pathname === '/v1' || pathname.startsWith('/v1/')) {
+        return sendError(reply, 404, `No endpoint ${request.method} ${pathname}`);
+      }
+      const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
+      if (
+        hasWebBuild &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isBackendPath(pathname) &&
+        !looksLikeFile
+      ) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return sendError(reply, 404, 'Not found');
+    });
+  },
+  { name: 'web-app' },
+);

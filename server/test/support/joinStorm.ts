@@ -3,11 +3,12 @@
  * Run in a process of its own (`runJoinStorm`) so that the clients' work does not slow the
  * server under test; it reports when every connection holds the room's full list.
  */
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 
 import { crowdChild, runCrowd } from './crowdProcess';
 import { hashToken, newToken } from '../../src/lib/tokens';
-import type { Db } from '../../src/store/sqliteDatabase';
+import { databaseFile, type Db } from '../../src/store/sqliteDatabase';
 
 /** A user who may chat: the e-mail address and a live session token of it. */
 export interface Person {
@@ -36,7 +37,18 @@ export interface StormResult {
 }
 
 /** Adds `count` users, each with a session (they cannot log in with a password). */
-export function addPeople(db: Db, count: number): Person[] {
+export function addPeople(dataDir: string, count: number): Person[] {
+  // Bulk rows go straight into the SQLite file, beside the server's own connection.
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return insertPeople(db, count);
+  } finally {
+    db.close();
+  }
+}
+
+function insertPeople(db: Db, count: number): Person[] {
   const addUser = db.prepare(
     `INSERT INTO users (email, username, firstname, lastname, password_hash)
      VALUES (?, ?, 'Peserta', ?, 'not-a-password')`,
