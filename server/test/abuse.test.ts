@@ -17,7 +17,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawExchange, rawRequest } from './rawHttp';
+import { rawExchange, rawRequest } from '../../testing';
 import { hashToken } from '../src/lib/tokens';
 
 /** A JSON request sent from a chosen loopback address (the server sees it as another client). */

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawRequest } from '../../testing';
 
 const USER_MEMBERS = [
   'id',

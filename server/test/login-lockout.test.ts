@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BUDI, DEWI, pause, PASSWORD, startTestServer, type TestServer } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawRequest } from '../../testing';
 import { DEVICE_COOKIE } from '../src/accounts/deviceCookie';
 
 // Small limits keep the flood short: four addresses of 10 failures each pass the account's 30.

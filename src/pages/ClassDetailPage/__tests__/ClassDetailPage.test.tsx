@@ -7,6 +7,7 @@ import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord, UserRecord } from '../../../utils';
 import {
@@ -18,7 +19,6 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../../widgets/LiveChat/__tests__/referenceBackend';
-import { realSleep, untilReally } from '../../../widgets/TextCountDown/__tests__/realWait';
 
 type Page = typeof import('../index');
 

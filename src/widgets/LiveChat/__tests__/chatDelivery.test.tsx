@@ -17,9 +17,9 @@ import {
 } from './referenceBackend';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, setState, type AppStore, type ChatMessage } from '../../../store';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
 
 type Modules = ChatModules;

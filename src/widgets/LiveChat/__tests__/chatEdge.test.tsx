@@ -4,8 +4,8 @@ import { startScriptedChatServer, type ScriptedChatServer } from './scriptedChat
 import { log } from '../../../platform/log';
 import { connectSocket } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 import { liveStatusOf, receivedMessage, receivedOnlineUsers, receivedRoomCount } from '../chatEdge';
 import { LiveChat } from '../index';
 

@@ -15,9 +15,9 @@ import {
 import { log } from '../../../platform/log';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { realSleep, untilReally } from '../../TextCountDown/__tests__/realWait';
 
 type Who = { token: string; user: UserRecord };
 type Peer = SocketConnection<Record<string, unknown>, Record<string, unknown>>;

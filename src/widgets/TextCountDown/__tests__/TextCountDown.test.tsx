@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import {
   jsonReply,
   startRecordingServer,
@@ -10,7 +11,6 @@ import {
 } from '../../../test-utils/recordingServer';
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { firstReading } from '../countdown';
-import { realSleep, untilReally } from './realWait';
 
 type Widget = typeof import('../index');
 

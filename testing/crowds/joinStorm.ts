@@ -6,8 +6,8 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { crowdChild, runCrowd } from './crowdProcess';
-import { hashToken, newToken } from '../../src/lib/tokens';
-import type { Db } from '../../src/store/sqliteDatabase';
+import { hashToken, newToken } from '../../server/src/lib/tokens';
+import type { Db } from '../../server/src/store/sqliteDatabase';
 
 /** A user who may chat: the e-mail address and a live session token of it. */
 export interface Person {
