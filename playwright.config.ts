@@ -1,14 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { findChromium } from './e2e/chromium';
+import { SHARED_PORT } from './e2e/support/sharedBackend';
+import { findChromium } from './testing/chromium';
 
-const port = Number(process.env.PERLO_E2E_PORT ?? 8765);
-export const baseURL = `http://127.0.0.1:${port}`;
-// A fresh data folder per run, so every run starts from the seed.
-const dataDir = process.env.PERLO_E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'perlo-e2e-'));
+export const baseURL = `http://127.0.0.1:${SHARED_PORT}`;
 
 const phone = {
   ...devices['Pixel 7'],
@@ -33,17 +28,6 @@ export default defineConfig({
     { name: 'mobile', use: phone, testIgnore: /screenshots\.spec\.ts/ },
     { name: 'screenshots', use: phone, testMatch: /screenshots\.spec\.ts/ },
   ],
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    url: `${baseURL}/v1/servertime`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PERLO_DATA_DIR: dataDir,
-      PERLO_WEB_DIR: 'dist',
-      PERLO_ADMIN_KEY: 'e2e-admin-key-0123456789',
-    },
-  },
+  // Started before the journeys and stopped after them.
+  globalSetup: './e2e/support/sharedBackend.ts',
 });

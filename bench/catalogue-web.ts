@@ -13,7 +13,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../testing/chromium';
 import { startBenchServer, type BenchServer } from './catalogue-support/benchServer';
 import { syntheticClasses } from './catalogue-support/syntheticClasses';
 

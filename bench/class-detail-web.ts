@@ -10,18 +10,17 @@
  *   npm run build:web && npx tsx bench/class-detail-web.ts
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
-import { findChromium } from '../e2e/chromium';
 import { loginOf } from './server-support/session';
-import { cardNamed } from '../e2e/support/cards';
-import { createServer, type PerloServer } from '../server/src/app';
+import type { PerloServer } from '../server/src/app';
+import { ADMIN_KEY, BUDI, DEWI, startInProcessBackend } from '../testing';
+import { cardNamed } from '../testing/cards';
+import { findChromium } from '../testing/chromium';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
-const ADMIN_KEY = 'bench-admin-key-0123456789';
 const ROOM_SIZE = 5000;
 const ADD_RUNS = 10;
 const LIVE_RUNS = 10;
@@ -82,7 +81,7 @@ const login = (server: PerloServer, email: string) =>
   loginOf<Record<string, unknown> & { email: string; id: number }>(server.url, email);
 
 async function openClass(browser: Browser, server: PerloServer, title: string): Promise<Page> {
-  const session = await login(server, 'dewi.lestari@perlo.test');
+  const session = await login(server, DEWI.email);
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
   const page = await context.newPage();
   await page.addInitScript(
@@ -112,7 +111,7 @@ async function peerIn(
   server: PerloServer,
   room: string,
 ): Promise<{ socket: Socket; say: (text: string) => void }> {
-  const budi = await login(server, 'budi.santoso@perlo.test');
+  const budi = await login(server, BUDI.email);
   const socket = io(`${server.url}/roomperlo`, { transports: ['websocket'] });
   await new Promise<void>((done) => socket.once('connect', () => done()));
   socket.emit('add-user', { email: budi.result.email, room, token: budi.token });
@@ -270,18 +269,20 @@ async function liveStreamBench(browser: Browser, server: PerloServer) {
 async function main() {
   if (!existsSync(join(WEB_DIR, 'index.html')))
     throw new Error('Build the web app first: npm run build:web');
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-bench-class-'));
-  const server = await createServer({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    adminKey: ADMIN_KEY,
-    webDir: WEB_DIR,
-    // The peer fills the room as fast as it can: the per-sender rate and the room's budget of
-    // deliveries are out of the way (both still run).
-    chat: { messagesPerSecond: 1_000_000_000, messageBurst: 1_000_000, roomDeliveriesPerSecond: 0 },
-  });
-  await server.listen();
+  const backend = await startInProcessBackend(
+    {
+      webDir: WEB_DIR,
+      // The peer fills the room as fast as it can: the per-sender rate and the room's budget of
+      // deliveries are out of the way (both still run).
+      chat: {
+        messagesPerSecond: 1_000_000_000,
+        messageBurst: 1_000_000,
+        roomDeliveriesPerSecond: 0,
+      },
+    },
+    { dataDirPrefix: 'perlo-bench-class-' },
+  );
+  const { server } = backend;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
@@ -307,8 +308,7 @@ async function main() {
     console.log(`  ${summary(live)}`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

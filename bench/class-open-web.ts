@@ -8,14 +8,13 @@
  *   npm run build:web && npx tsx bench/class-open-web.ts
  */
 import { chromium, devices, expect, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { findChromium } from '../e2e/chromium';
+import { DEWI, startInProcessBackend } from '../testing';
+import { findChromium } from '../testing/chromium';
 import { loginOf } from './server-support/session';
-import { cardNamed } from '../e2e/support/cards';
-import { createServer } from '../server/src/app';
+import { cardNamed } from '../testing/cards';
 
 const DIST = resolve(__dirname, '..', 'dist');
 const RUNS = 5;
@@ -37,21 +36,17 @@ async function main() {
     console.error('No web build in dist/: run `npm run build:web` first.');
     process.exit(1);
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-class-open-'));
-  const backend = await createServer({
-    dataDir,
-    webDir: DIST,
-    port: 0,
-    adminKey: 'bench-admin-key-0123456789',
-  });
-  await backend.listen();
+  const backend = await startInProcessBackend(
+    { webDir: DIST },
+    { dataDirPrefix: 'perlo-class-open-' },
+  );
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const login = await loginOf(backend.url, 'dewi.lestari@perlo.test');
+    const login = await loginOf(backend.base, DEWI.email);
     const first: number[] = [];
     const again: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url });
+      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.base });
       const page = await context.newPage();
       await page.addInitScript(
         ([token, user]) => {
@@ -84,8 +79,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

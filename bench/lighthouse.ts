@@ -34,7 +34,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { findChromium } from '../e2e/chromium';
+import { DEWI, freePort, startInProcessBackend } from '../testing';
+import { findChromium } from '../testing/chromium';
 import {
   firstScreenTitles,
   seedStorage,
@@ -43,7 +44,6 @@ import {
 } from './lighthouse-support/appSeed';
 import { buildFloorApp, FLOOR_PATH } from './lighthouse-support/floorApp';
 import { loginOf } from './server-support/session';
-import { createServer } from '../server/src/app';
 
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -154,14 +154,6 @@ interface RunFigures {
   bytes: number;
   iconFontBytes: number;
   lcpElement: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
 }
 
 async function freshBrowser(): Promise<{
@@ -337,19 +329,15 @@ async function main() {
   const web = webDirWithFloor();
   console.log('exporting the floor app (bench/floor-app) ...');
   buildFloorApp(web.dir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-lighthouse-data-'));
-  const backend = await createServer({
-    dataDir,
-    webDir: web.dir,
-    port: 0,
-    adminKey: 'bench-admin-key-0123456789',
-  });
-  await backend.listen();
-  const proxy = await startCompressingProxy(backend.url);
+  const backend = await startInProcessBackend(
+    { webDir: web.dir },
+    { dataDirPrefix: 'perlo-lighthouse-data-' },
+  );
+  const proxy = await startCompressingProxy(backend.base);
   const origin = proxy.origin;
 
   try {
-    const login = await loginOf(origin, 'dewi.lestari@perlo.test');
+    const login = await loginOf(origin, DEWI.email);
 
     const floorApp = `${origin}${FLOOR_PATH}`;
     const floorAppWaiting = `${floorApp}?wait=${SPLASH_MS}`;
@@ -494,9 +482,8 @@ async function main() {
     for (const script of initial) console.log(`    ${script.url}  ${kb(script.gzip)}`);
   } finally {
     proxy.close();
-    await backend.close();
+    await backend.stop();
     rmSync(web.dir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -13,15 +13,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
+import { BUDI, DEWI, freePort, startServerProcess } from '../testing';
 import { sessionOf } from './server-support/session';
-import { percentile } from '../server/test/support/restProbe';
-import { freePort, startServerProcess } from '../server/test/support/serverProcess';
+import { percentile } from '../testing/crowds';
 
 const RUNS = 10;
 const ROOM = 'perlo1';
 const PEOPLE = [
-  { email: 'dewi.lestari@perlo.test', username: '100001' },
-  { email: 'budi.santoso@perlo.test', username: '100002' },
+  { email: DEWI.email, username: DEWI.nik },
+  { email: BUDI.email, username: BUDI.nik },
 ];
 
 const now = (): number => performance.timeOrigin + performance.now();

@@ -16,14 +16,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort, startServerProcess, type ServerProcess } from '../testing';
 import { allDelivered, IN_FLIGHT, receiversOn, senderOn, startPeer } from './chat-support/peers';
 import type { ReceiversReport, SenderReport } from './chat-support/relayPeers';
-import { percentile } from '../server/test/support/restProbe';
-import {
-  freePort,
-  startServerProcess,
-  type ServerProcess,
-} from '../server/test/support/serverProcess';
+import { percentile } from '../testing/crowds';
 
 const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 5);
 const RECEIVERS = 10;

@@ -13,10 +13,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rawRequest, startServerProcess } from '../testing';
 import { addClasses } from './server-support/classes';
 import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
-import { rawRequest } from '../server/test/rawHttp';
-import { startServerProcess } from '../server/test/support/serverProcess';
 
 const CLASSES = 10_000;
 const CONCURRENCY = 16;

@@ -8,19 +8,10 @@
  * deliveries. Every receiver must get every message in order. Prints figures; asserts nothing.
  * Run: npx tsx bench/server-cluster-fanout.ts
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+import { startCluster, startRedis, type RedisServer } from '../testing';
 import { allDelivered, IN_FLIGHT, receiversOn, senderOn, startPeer } from './chat-support/peers';
 import type { Progress, ReceiversReport, SenderReport } from './chat-support/relayPeers';
-import { startRedis, type RedisServer } from '../server/test/support/redisServer';
-import { percentile } from '../server/test/support/restProbe';
-import {
-  freePort,
-  startServerProcess,
-  type ServerProcess,
-} from '../server/test/support/serverProcess';
+import { percentile } from '../testing/crowds';
 
 const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 2);
 const CLIENT_PROCESSES = 6;
@@ -33,25 +24,19 @@ interface Round {
   complete: boolean;
 }
 
-async function startBackends(count: number, redis: RedisServer): Promise<ServerProcess[]> {
-  return Promise.all(
-    Array.from({ length: count }, async () =>
-      startServerProcess({
-        port: await freePort(),
-        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-fanout-')),
-        env: {
-          PERLO_REDIS_URL: redis.url,
-          // The limits of messages per connection and deliveries per room are out of the way.
-          PERLO_CHAT_MESSAGES_PER_SECOND: '0',
-          PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '0',
-          // Each client process is one login of a seeded user, from one address.
-          PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS_EACH * CLIENT_PROCESSES),
-          PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
-        },
-      }),
-    ),
-  );
-}
+const startBackends = (processes: number, redis: RedisServer) =>
+  startCluster({
+    processes,
+    redis,
+    env: {
+      // The limits of messages per connection and deliveries per room are out of the way.
+      PERLO_CHAT_MESSAGES_PER_SECOND: '0',
+      PERLO_CHAT_ROOM_DELIVERIES_PER_SECOND: '0',
+      // Each client process is one login of a seeded user, from one address.
+      PERLO_CHAT_SOCKETS_PER_USER_PER_ROOM: String(RECEIVERS_EACH * CLIENT_PROCESSES),
+      PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
+    },
+  });
 
 const redisCpuMs = async (redis: RedisServer): Promise<number> =>
   (Number(await redis.info('used_cpu_user')) + Number(await redis.info('used_cpu_sys'))) * 1000;
@@ -64,7 +49,7 @@ async function round(processes: number): Promise<Round> {
     let toSender = (_: Progress): void => undefined;
     const receivers = await Promise.all(
       progress.map(async (_, i) => {
-        const base = backends[i % processes].base;
+        const base = backends.bases[i % processes];
         const start = await receiversOn(base, RECEIVERS_EACH);
         return startPeer<ReceiversReport>('receivers', start, (message) => {
           progress[i] = message.deliveredToAll;
@@ -73,7 +58,7 @@ async function round(processes: number): Promise<Round> {
       }),
     );
     await Promise.all(receivers.map((r) => r.ready));
-    const start = await senderOn(backends[0].base, DURATION_MS);
+    const start = await senderOn(backends.bases[0], DURATION_MS);
     const cpuBefore = await redisCpuMs(redis);
     const sender = startPeer<SenderReport>('sender', start);
     toSender = sender.tell;
@@ -89,7 +74,7 @@ async function round(processes: number): Promise<Round> {
       complete: allDelivered(sent, reports),
     };
   } finally {
-    await Promise.all(backends.map((backend) => backend.stop('SIGTERM')));
+    await backends.stop('SIGTERM');
     await redis.stop();
   }
 }

@@ -10,14 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createServer } from '../server/src/app';
-import { addPeople, runJoinStorm, type Person } from '../server/test/support/joinStorm';
-import { startRedis } from '../server/test/support/redisServer';
-import {
-  freePort,
-  startServerProcess,
-  type ServerProcess,
-} from '../server/test/support/serverProcess';
+import { startCluster, startInProcessBackend, startRedis, type RedisServer } from '../testing';
+import { addPeople, runJoinStorm, type Person } from '../testing/crowds';
 
 const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 3);
 const USERS = 900;
@@ -25,9 +19,9 @@ const USERS = 900;
 /** A data folder holding the seeded classes and `USERS` users with a session each. */
 async function seededFolder(): Promise<{ dataDir: string; people: Person[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-cluster-'));
-  const server = await createServer({ dataDir, adminKey: 'bench-admin-key-0123456789', port: 0 });
+  const backend = await startInProcessBackend({ dataDir });
   const people = addPeople(dataDir, USERS);
-  await server.close();
+  await backend.stop();
   return { dataDir, people };
 }
 
@@ -37,26 +31,22 @@ const copyOf = (dataDir: string): string => {
   return copy;
 };
 
-async function backends(dataDir: string, count: number, env: Record<string, string>) {
+async function backends(dataDir: string, count: number, redis: RedisServer | undefined) {
   const folders = Array.from({ length: count }, () => copyOf(dataDir));
-  const servers: ServerProcess[] = await Promise.all(
-    folders.map(async (folder) =>
-      startServerProcess({
-        port: await freePort(),
-        dataDir: folder,
-        env: {
-          // Every connection comes from 127.0.0.1 here.
-          PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
-          PERLO_CHAT_ROOM_LIST_SIZE: String(USERS + 100),
-          ...env,
-        },
-      }),
-    ),
-  );
+  const cluster = await startCluster({
+    processes: count,
+    redis,
+    dataDirs: folders,
+    env: {
+      // Every connection comes from 127.0.0.1 here.
+      PERLO_CHAT_SOCKETS_PER_ADDRESS: '0',
+      PERLO_CHAT_ROOM_LIST_SIZE: String(USERS + 100),
+    },
+  });
   return {
-    bases: servers.map((server) => server.base),
+    bases: cluster.bases,
     async stop() {
-      await Promise.all(servers.map((server) => server.stop('SIGTERM')));
+      await cluster.stop('SIGTERM');
       for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -70,11 +60,7 @@ async function main(): Promise<void> {
       const order = round % 2 === 1 ? ['three', 'one'] : ['one', 'three'];
       for (const setUp of order) {
         const redis = setUp === 'three' ? await startRedis() : undefined;
-        const servers = await backends(
-          dataDir,
-          setUp === 'three' ? 3 : 1,
-          redis ? { PERLO_REDIS_URL: redis.url } : {},
-        );
+        const servers = await backends(dataDir, setUp === 'three' ? 3 : 1, redis);
         try {
           const result = await runJoinStorm({
             base: servers.bases[0],

@@ -6,8 +6,7 @@
  * Run: npx tsx bench/server-join-storm.ts
  */
 import { idleLatencies, printProbes, startCrowd } from './server-support/crowd';
-import { runJoinStorm } from '../server/test/support/joinStorm';
-import { startRestProbe } from '../server/test/support/restProbe';
+import { runJoinStorm, startRestProbe } from '../testing/crowds';
 
 const ROUNDS = 3;
 const SOCKETS = 500;

@@ -14,9 +14,8 @@
 import http from 'node:http';
 import os from 'node:os';
 
+import { BUDI, PASSWORD, rawRequest, startServerProcess } from '../testing';
 import { percentile } from './server-support/stats';
-import { rawRequest } from '../server/test/rawHttp';
-import { startServerProcess } from '../server/test/support/serverProcess';
 
 const FLOODERS = 200;
 const FLOOD_ADDRESSES = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
@@ -27,8 +26,7 @@ const ROUNDS = 3;
 const PROBE_EVERY_MS = 20;
 const OWNER_EVERY_MS = 100;
 const PROBES = ['/v1/users/photo?name=dewi-lestari.jpg', '/v1/servertime'];
-const ACCOUNT = 'budi.santoso@perlo.test';
-const PASSWORD = 'perlo-demo';
+const ACCOUNT = BUDI.email;
 
 interface Round {
   probe: number[];

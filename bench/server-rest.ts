@@ -3,14 +3,12 @@
  * the seed data and with 1,000 classes. Prints figures; asserts nothing.
  * Run: npx tsx bench/server-rest.ts
  */
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 
+import { startInProcessBackend } from '../testing';
 import { addClasses } from './server-support/classes';
 import { CLASS_LIST, closedLoop, loadLine } from './server-support/load';
-import { createServer } from '../server/src/app';
 
 const CONCURRENCY = 16;
 const DURATION_MS = 3000;
@@ -47,24 +45,17 @@ async function measure(label: string, port: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-bench-rest-'));
-  const server = await createServer({
-    dataDir,
-    adminKey: 'bench-admin-key-0123456789',
-    webDir: dataDir,
-    port: 0,
-  });
+  const backend = await startInProcessBackend({}, { dataDirPrefix: 'perlo-bench-rest-' });
+  const { server, port } = backend;
   try {
-    const port = await server.listen();
     console.log(`GET ${PATH} on 127.0.0.1, Node ${process.version}, ${os.cpus().length} CPUs`);
     console.log('(the load generator runs in the same process as the server)');
     const { total: n } = await server.store.circles.findJson({}, 0, null);
     await measure(`seed (${n} classes)`, port);
-    addClasses(dataDir, 1000);
+    addClasses(backend.dataDir, 1000);
     await measure('1,000 classes', port);
   } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

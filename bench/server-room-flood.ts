@@ -8,8 +8,7 @@
  */
 import { idleLatencies, printProbes, startCrowd } from './server-support/crowd';
 import { DEFAULT_CHAT_SETTINGS } from '../server/src/chat/settings';
-import { startRestProbe } from '../server/test/support/restProbe';
-import { runRoomFlood } from '../server/test/support/roomFlood';
+import { runRoomFlood, startRestProbe } from '../testing/crowds';
 
 const ROUNDS = 3;
 const SOCKETS = 300;

@@ -10,23 +10,24 @@
 import type http from 'node:http';
 import os from 'node:os';
 
-import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
-import { tempDir } from '../server/test/helpers';
-import { rawRequest, type RawReply } from '../server/test/rawHttp';
-import { startPostgres } from '../server/test/support/postgresServer';
 import {
-  freePort,
-  startServerProcess,
-  type ServerProcess,
-} from '../server/test/support/serverProcess';
+  DEWI,
+  PASSWORD,
+  rawRequest,
+  startCluster,
+  startPostgres,
+  type Cluster,
+  type PostgresServer,
+  type RawReply,
+} from '../testing';
+import { CLASS_LIST, closedLoop, loadLine, type LoadFigures } from './server-support/load';
 
 const ROUND_MS = 3000;
 const ROUNDS = 2;
 const LIST_CONCURRENCY = 32;
 const LOGIN_CONCURRENCY = 16;
 const LIST = CLASS_LIST;
-const ADMIN_KEY = 'bench-admin-key-0123456789';
-const LOGIN = JSON.stringify({ email: 'dewi.lestari@perlo.test', password: 'perlo-demo' });
+const LOGIN = JSON.stringify({ email: DEWI.email, password: PASSWORD });
 
 /** As many requests as answer in a round, `concurrency` at a time, spread over the servers in turn. */
 const load = (
@@ -51,29 +52,24 @@ const postLogin = (agent: http.Agent, base: string) =>
 
 interface SetUp {
   label: string;
-  servers: ServerProcess[];
+  cluster: Cluster;
   list: LoadFigures[];
   login: LoadFigures[];
 }
 
-async function startSetUp(label: string, count: number, databaseUrl?: string): Promise<SetUp> {
-  const servers: ServerProcess[] = [];
-  // One after the other, so that a database is seeded before the next process looks.
-  for (let i = 0; i < count; i++) {
-    servers.push(
-      await startServerProcess({
-        port: await freePort(),
-        dataDir: tempDir('perlo-bench-store-'),
-        env: {
-          PERLO_ADMIN_KEY: ADMIN_KEY,
-          ...(databaseUrl ? { PERLO_DATABASE_URL: databaseUrl } : {}),
-          // Logins are counted, not limited, here.
-          PERLO_LOGIN_FAILURES_PER_ADDRESS: '1000000',
-        },
-      }),
-    );
-  }
-  return { label, servers, list: [], login: [] };
+async function startSetUp(
+  label: string,
+  processes: number,
+  postgres?: PostgresServer,
+): Promise<SetUp> {
+  const cluster = await startCluster({
+    processes,
+    postgres,
+    oneByOne: true,
+    // Logins are counted, not limited, here.
+    env: { PERLO_LOGIN_FAILURES_PER_ADDRESS: '1000000' },
+  });
+  return { label, cluster, list: [], login: [] };
 }
 
 const best = (figures: LoadFigures[]): LoadFigures =>
@@ -86,13 +82,13 @@ async function main(): Promise<void> {
   const setUps: SetUp[] = [];
   try {
     setUps.push(await startSetUp('SQLite, 1 process', 1));
-    setUps.push(await startSetUp('PostgreSQL, 1 process', 1, await postgres.newDatabase()));
+    setUps.push(await startSetUp('PostgreSQL, 1 process', 1, postgres));
     setUps.push(await startSetUp('SQLite, 3 processes', 3));
-    setUps.push(await startSetUp('PostgreSQL, 3 processes', 3, await postgres.newDatabase()));
+    setUps.push(await startSetUp('PostgreSQL, 3 processes', 3, postgres));
 
     // The same bytes on every server of every set-up.
     const lists = await Promise.all(
-      setUps.flatMap((setUp) => setUp.servers.map((server) => rawRequest(server.base, LIST))),
+      setUps.flatMap((setUp) => setUp.cluster.bases.map((base) => rawRequest(base, LIST))),
     );
     for (const list of lists) {
       if (!list.body.equals(lists[0].body))
@@ -105,7 +101,7 @@ async function main(): Promise<void> {
     );
     for (let round = 0; round < ROUNDS; round++) {
       for (const setUp of round % 2 === 0 ? setUps : [...setUps].reverse()) {
-        const bases = setUp.servers.map((server) => server.base);
+        const { bases } = setUp.cluster;
         setUp.list.push(await load(bases, LIST_CONCURRENCY, getList));
         setUp.login.push(await load(bases, LOGIN_CONCURRENCY, postLogin));
       }
@@ -115,7 +111,7 @@ async function main(): Promise<void> {
     console.log('login');
     for (const setUp of setUps) console.log(`  ${line(setUp.label, best(setUp.login))}`);
   } finally {
-    for (const setUp of setUps) await Promise.all(setUp.servers.map((server) => server.stop()));
+    for (const setUp of setUps) await setUp.cluster.stop();
     await postgres.stop();
   }
 }

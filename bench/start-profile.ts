@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-import { findChromium } from '../e2e/chromium';
+import { DEWI, startInProcessBackend } from '../testing';
+import { findChromium } from '../testing/chromium';
 import { seedStorage, storageTheAppWrites } from './lighthouse-support/appSeed';
 import { loginOf } from './server-support/session';
-import { createServer } from '../server/src/app';
 
 const BUILD = resolve(process.argv[2] ?? 'dist');
 const RUNS = Number(process.argv[3] ?? 3);
@@ -106,15 +106,11 @@ const show = (title: string, totals: Totals, runs: number, top = TOP) => {
 async function main() {
   const web = mkdtempSync(join(tmpdir(), 'perlo-profile-web-'));
   cpSync(BUILD, web, { recursive: true });
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-profile-data-'));
-  const backend = await createServer({
-    dataDir,
-    webDir: web,
-    port: 0,
-    adminKey: 'bench-admin-key-0123456789',
-  });
-  await backend.listen();
-  const origin = backend.url;
+  const backend = await startInProcessBackend(
+    { webDir: web },
+    { dataDirPrefix: 'perlo-profile-data-' },
+  );
+  const origin = backend.base;
   const launch = async () => {
     const profile = mkdtempSync(join(tmpdir(), 'perlo-profile-browser-'));
     const context = await chromium.launchPersistentContext(profile, {
@@ -131,7 +127,7 @@ async function main() {
     };
   };
   try {
-    const login = await loginOf(origin, 'dewi.lestari@perlo.test');
+    const login = await loginOf(origin, DEWI.email);
     const seeding = await launch();
     const storage = await storageTheAppWrites(seeding.context, origin, login).finally(
       () => void seeding.done(),
@@ -278,9 +274,8 @@ async function main() {
     show('self time inside long tasks, by module:', inLongTasks, RUNS);
     show('total time (with callees) up to the largest paint, by function:', totalByFunction, RUNS);
   } finally {
-    await backend.close();
+    await backend.stop();
     rmSync(web, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { seriousViolations } from './support/axe';
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { signIn } from './support/session';
 import { shown } from './support/visible';
 

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createServer } from '../server/src/app';
+import { ADMIN_KEY } from '../testing/people';
 
 /**
  * The backend's admin page at phone width, against a backend of its own: switching a class live
  * here must not reach the journeys of other files running meanwhile.
  */
-const ADMIN_KEY = 'e2e-admin-page-key';
-
 const test = base.extend<object, { backendUrl: string }>({
   backendUrl: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture

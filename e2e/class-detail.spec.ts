@@ -2,7 +2,8 @@ import { devices, expect, test as base, type Browser, type Page } from '@playwri
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
+import { ADMIN_KEY } from '../testing/people';
 import { startOwnBackend } from './support/ownBackend';
 import { signIn, users, type DemoUser } from './support/session';
 
@@ -11,7 +12,6 @@ import { signIn, users, type DemoUser } from './support/session';
  * them, which must not reach the journeys of other files running meanwhile, and the backend's
  * clock runs ahead of the browser's so that the countdown shows which clock it follows.
  */
-const ADMIN_KEY = 'e2e-admin-key-0123456789';
 const CLOCK_OFFSET_MS = 90 * 60_000;
 
 interface OwnBackend {

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { downloadRecording, expectPlaysLocalCopy } from './support/localVideo';
 import { signIn } from './support/session';
 

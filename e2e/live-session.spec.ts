@@ -1,12 +1,9 @@
 import { devices, expect, test as base, type Browser, type Page } from '@playwright/test';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
+import { ADMIN_KEY } from '../testing/people';
 import { downloadRecording } from './support/localVideo';
-import {
-  OWN_ADMIN_KEY,
-  restartableBackend,
-  type RestartableBackend,
-} from './support/restartableBackend';
+import { restartableBackend, type RestartableBackend } from './support/restartableBackend';
 import { signIn, users, type DemoUser } from './support/session';
 import { shown } from './support/visible';
 
@@ -38,7 +35,7 @@ const videoTime = (page: Page) =>
 
 async function setLive(page: Page, id: number, liveNow: 0 | 1 | 2) {
   const reply = await page.request.post(`/admin/classes/${id}/live`, {
-    headers: { 'x-admin-key': OWN_ADMIN_KEY },
+    headers: { 'x-admin-key': ADMIN_KEY },
     data: { live_now: liveNow },
   });
   expect(reply.ok()).toBe(true);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { signIn } from './support/session';
 
 test('the login header draws no line under it', async ({ page }) => {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { downloadRecording, downloadShownClass, expectPlaysLocalCopy } from './support/localVideo';
 import { installOfflineHarness } from './support/offlineHarness';
 import { signIn, users } from './support/session';

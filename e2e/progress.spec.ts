@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { signIn } from './support/session';
 
 /** Opens a recorded video from the video tab. */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import dayjs from 'dayjs';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { loginByApi, signIn } from './support/session';
 import { shown } from './support/visible';
 

@@ -14,11 +14,12 @@ import {
   type SenderReport,
   type SenderStart,
 } from './relayPeers';
+import { BUDI, DEWI } from '../../testing/people';
 import { sessionOf } from '../server-support/session';
 
 const ROOM = 'perlo1';
-const SENDER = { email: 'dewi.lestari@perlo.test', username: '100001' };
-const RECEIVER_EMAIL = 'budi.santoso@perlo.test';
+const SENDER = { email: DEWI.email, username: DEWI.nik };
+const RECEIVER_EMAIL = BUDI.email;
 /** Messages the sender keeps in flight, each until every receiver has it. */
 export const IN_FLIGHT = 64;
 

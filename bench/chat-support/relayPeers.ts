@@ -7,7 +7,7 @@
  */
 import { io, type Socket } from 'socket.io-client';
 
-import { percentile } from '../../server/test/support/restProbe';
+import { percentile } from '../../testing/crowds/restProbe';
 
 export interface ReceiversStart {
   base: string;

@@ -2,13 +2,9 @@
  * The chat-load benchmarks' set-up: the backend in this process on a fresh data folder with
  * generated people for the crowd, and the REST probe's figures under load and idle.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { createServer, type PerloServer } from '../../server/src/app';
-import { addPeople, type Person } from '../../server/test/support/joinStorm';
-import { percentile, startRestProbe } from '../../server/test/support/restProbe';
+import type { PerloServer } from '../../server/src/app';
+import { startInProcessBackend } from '../../testing';
+import { addPeople, percentile, startRestProbe, type Person } from '../../testing/crowds';
 
 export interface Crowd {
   server: PerloServer;
@@ -21,23 +17,14 @@ export interface Crowd {
  * here, so the per-address limit is raised for `sockets` connections.
  */
 export async function startCrowd(name: string, sockets: number, people: number): Promise<Crowd> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `perlo-bench-${name}-`));
-  const server = await createServer({
-    dataDir,
-    adminKey: 'bench-admin-key-0123',
-    webDir: dataDir,
-    port: 0,
-    chat: { socketsPerAddress: sockets * 2 },
-  });
-  const crowd = addPeople(dataDir, people);
-  await server.listen();
+  const backend = await startInProcessBackend(
+    { chat: { socketsPerAddress: sockets * 2 } },
+    { dataDirPrefix: `perlo-bench-${name}-` },
+  );
   return {
-    server,
-    people: crowd,
-    async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    server: backend.server,
+    people: addPeople(backend.dataDir, people),
+    close: () => backend.stop(),
   };
 }
 

@@ -1,3 +1,5 @@
+import { PASSWORD } from '../../testing/people';
+
 /** What the backend answers a login: the session token and the user's record. */
 export interface LoginReply<User = unknown> {
   token: string;
@@ -12,7 +14,7 @@ export async function loginOf<User = unknown>(
   const reply = await fetch(`${base}/v1/users/auth`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'perlo-demo' }),
+    body: JSON.stringify({ email, password: PASSWORD }),
   });
   return (await reply.json()) as LoginReply<User>;
 }

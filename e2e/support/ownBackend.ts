@@ -1,9 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { launchBackend, stopBackend } from './backendProcess';
+import { startServerProcess } from '../../testing/backendProcess';
 
 export interface OwnBackend {
   url: string;
@@ -13,22 +8,10 @@ export interface OwnBackend {
 export interface OwnBackendOptions {
   /** Listening port; a free one when absent. */
   port?: number;
-  /** The web build it serves. */
+  /** The web build it serves; the suite's own (dist/) when absent. */
   webDir?: string;
   /** Further settings, such as the test switches. */
   env?: Record<string, string>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -36,14 +19,10 @@ export async function freePort(): Promise<number> {
  * (live states, a clock offset, a changed web build) must not reach the journeys of other files.
  */
 export async function startOwnBackend(options: OwnBackendOptions = {}): Promise<OwnBackend> {
-  const port = options.port ?? (await freePort());
-  const dataDir = mkdtempSync(join(tmpdir(), 'perlo-e2e-own-'));
-  const child = await launchBackend({ port, dataDir, webDir: options.webDir, env: options.env });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      await stopBackend(child, 'SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const backend = await startServerProcess({
+    port: options.port,
+    webDir: options.webDir ?? 'dist',
+    env: options.env,
+  });
+  return { url: backend.base, stop: () => backend.stop('SIGTERM') };
 }

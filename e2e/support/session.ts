@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { BUDI, DEWI, PASSWORD, SARI } from '../../testing/people';
+
 export interface DemoUser {
   nik: string;
   email: string;
@@ -8,9 +10,9 @@ export interface DemoUser {
 
 /** Seeded users of the reference backend. Journeys that change a password use `sari`. */
 export const users = {
-  dewi: { nik: '100001', email: 'dewi.lestari@perlo.test', password: 'perlo-demo' },
-  budi: { nik: '100002', email: 'budi.santoso@perlo.test', password: 'perlo-demo' },
-  sari: { nik: '100003', email: 'sari.wulandari@perlo.test', password: 'perlo-demo' },
+  dewi: { nik: DEWI.nik, email: DEWI.email, password: PASSWORD },
+  budi: { nik: BUDI.nik, email: BUDI.email, password: PASSWORD },
+  sari: { nik: SARI.nik, email: SARI.email, password: PASSWORD },
 } satisfies Record<string, DemoUser>;
 
 interface LoginReply {

@@ -1,31 +1,25 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { createServer, type PerloServer } from '../../server/src/app';
+import {
+  ADMIN_KEY,
+  DEWI,
+  PASSWORD,
+  startInProcessBackend,
+  type InProcessBackend,
+} from '../../testing';
 import { runDeploymentCheck } from '../deployment/runCheck';
 
-const ADMIN_KEY = 'check-admin-key-0123456789';
-const DEWI = { nik: '100001', email: 'dewi.lestari@perlo.test', password: 'perlo-demo' };
-
 describe('the deployment check against the reference backend', () => {
-  let server: PerloServer;
-  let dataDir: string;
+  let backend: InProcessBackend;
+  let server: { url: string };
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-check-'));
-    server = await createServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      adminKey: ADMIN_KEY,
-      webDir: path.join(dataDir, 'no-web-build'),
-    });
-    await server.listen();
+    backend = await startInProcessBackend({}, { dataDirPrefix: 'perlo-check-' });
+    server = { url: backend.base };
     // A live class, so that the playlist is checked too.
     const live = await fetch(`${server.url}/admin/classes/1/live`, {
       method: 'POST',
@@ -34,17 +28,14 @@ describe('the deployment check against the reference backend', () => {
     });
     assert.equal(live.status, 200);
   });
-  after(async () => {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => backend.stop());
 
   it('finds no difference, with the profile edit put back', async () => {
     const bioNow = async () => {
       const login = await fetch(`${server.url}/v1/users/auth`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: DEWI.email, password: DEWI.password }),
+        body: JSON.stringify({ email: DEWI.email, password: PASSWORD }),
       }).then((reply) => reply.json() as Promise<{ token: string; result: { bio: string } }>);
       return login.result.bio;
     };
@@ -52,7 +43,7 @@ describe('the deployment check against the reference backend', () => {
     const findings = await runDeploymentCheck({
       origin: server.url,
       user: DEWI.nik,
-      password: DEWI.password,
+      password: PASSWORD,
       write: true,
     });
     assert.deepEqual(

@@ -16,7 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawExchange, rawRequest } from './rawHttp';
+import { rawExchange, rawRequest } from '../../testing';
 import { TestClock } from '../src/lib/clock';
 import { hashToken } from '../src/lib/tokens';
 

@@ -13,7 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawRequest } from '../../testing';
 import { databaseFile } from '../src/store/sqliteDatabase';
 
 const USER_MEMBERS = [

@@ -8,14 +8,16 @@ import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
 import { ADMIN_KEY, DEWI, login, nextEvent, tempDir } from './helpers';
-import { startPostgres, type PostgresServer } from './support/postgresServer';
-import { startRedis, type RedisServer } from './support/redisServer';
 import {
   freePort,
   processEnded,
+  startPostgres,
+  startRedis,
   startServerProcess,
+  type PostgresServer,
+  type RedisServer,
   type ServerProcess,
-} from './support/serverProcess';
+} from '../../testing';
 
 // The balancer configuration the docs ship (deploy/nginx.conf), run by a real nginx in front of
 // three processes that share PostgreSQL and Redis, with the settings the docs give them.

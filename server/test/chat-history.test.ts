@@ -21,7 +21,7 @@ import {
   startTestServer,
   tempDir,
 } from './support/chatServer';
-import { freePort, startServerProcess } from './support/serverProcess';
+import { freePort, startServerProcess } from '../../testing';
 import { mountSmallDisk } from './support/smallDisk';
 
 type Ack = { status: number; _id?: string | number; error?: string };

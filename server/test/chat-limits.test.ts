@@ -17,9 +17,14 @@ import {
   startTestServer,
   type TestServer,
 } from './support/chatServer';
-import { addPeople, runJoinStorm, type Person } from './support/joinStorm';
-import { percentile, startRestProbe } from './support/restProbe';
-import { runRoomFlood } from './support/roomFlood';
+import {
+  addPeople,
+  percentile,
+  runJoinStorm,
+  runRoomFlood,
+  startRestProbe,
+  type Person,
+} from '../../testing/crowds';
 import { DEFAULT_CHAT_SETTINGS } from '../src/chat/settings';
 
 type Refusal = { status: number; error: string };

@@ -19,8 +19,12 @@ import {
   SARI,
   socketsClosedAfterEach,
 } from './support/chatServer';
-import { startRedis, type RedisServer } from './support/redisServer';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import {
+  startRedis,
+  type RedisServer,
+  startServerProcess,
+  type ServerProcess,
+} from '../../testing';
 
 // Three server processes share one real Redis, as three machines behind a balancer would.
 

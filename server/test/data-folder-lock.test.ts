@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import { tempDir } from './helpers';
-import { processEnded, SERVER_ARGS, startServerProcess } from './support/serverProcess';
+import { processEnded, SERVER_ARGS, startServerProcess } from '../../testing';
 import { lockFile } from '../src/store/dataFolder';
 
 const stateOf = (pid: number): string | undefined => {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
-import { rawExchange, rawGet, rawRequest } from './rawHttp';
+import { rawExchange, rawGet, rawRequest } from '../../testing';
 import { acceptedEncoding, matchesEtag } from '../src/http/cachedJson';
 import { scriptHash } from '../src/http/securityHeaders';
 

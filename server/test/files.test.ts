@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ADMIN_KEY, call, startTestServer, tempDir, type TestServer } from './helpers';
-import { rawGet } from './rawHttp';
+import { rawGet } from '../../testing';
 import { defaultMediaDir } from '../src/config';
 import { livePlaylist, readSegmentLoop } from '../src/media/livePlaylist';
 

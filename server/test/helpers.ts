@@ -4,32 +4,27 @@ import path from 'node:path';
 import { after } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
-import { createServer, type CreateServerOptions, type PerloServer } from '../src/app';
-import { startPostgres, type PostgresServer } from './support/postgresServer';
+import {
+  sharedPostgres,
+  startInProcessBackend,
+  stopSharedPostgres,
+  type InProcessBackend,
+} from '../../testing';
+import { PASSWORD } from '../../testing/people';
+import type { CreateServerOptions } from '../src/app';
 
-export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };
-export const BUDI = { email: 'budi.santoso@perlo.test', nik: '100002', id: 2 };
-export const SARI = { email: 'sari.wulandari@perlo.test', nik: '100003', id: 3 };
-export const PASSWORD = 'perlo-demo';
-export const ADMIN_KEY = 'test-admin-key-0123456789';
+export { ADMIN_KEY, BUDI, DEWI, PASSWORD, SARI } from '../../testing/people';
 
-export interface TestServer {
-  server: PerloServer;
-  base: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
+export type TestServer = InProcessBackend;
 
 // PERLO_TEST_DATABASE=postgres runs every test server on a database of its own, on one
 // PostgreSQL server the test process starts on first use and stops at its end.
-let testPostgres: Promise<PostgresServer> | undefined;
 const ON_POSTGRES = process.env.PERLO_TEST_DATABASE === 'postgres';
-if (ON_POSTGRES) after(async () => (await testPostgres)?.stop());
+if (ON_POSTGRES) after(stopSharedPostgres);
 
 async function testDatabaseUrl(): Promise<string | undefined> {
   if (!ON_POSTGRES) return undefined;
-  testPostgres ??= startPostgres();
-  return (await testPostgres).newDatabase();
+  return (await sharedPostgres()).newDatabase();
 }
 
 export function tempDir(prefix = 'perlo-test-'): string {
@@ -40,25 +35,21 @@ export function tempDir(prefix = 'perlo-test-'): string {
 export async function startTestServer(
   options: Partial<CreateServerOptions> = {},
 ): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
   const databaseUrl = await testDatabaseUrl();
-  const server = await createServer({
-    adminKey: ADMIN_KEY,
+  const backend = await startInProcessBackend({
     ...(databaseUrl ? { databaseUrl } : {}),
-    webDir: path.join(dataDir, 'no-web-build'),
     ...options,
-    dataDir,
-    host: '127.0.0.1',
     port: 0,
   });
-  await server.listen();
   return {
-    server,
-    base: server.url,
-    dataDir,
+    ...backend,
+    get server() {
+      return backend.server;
+    },
     async stop() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await backend.stop();
+      // A data folder the test gave goes too.
+      fs.rmSync(backend.dataDir, { recursive: true, force: true });
     },
   };
 }

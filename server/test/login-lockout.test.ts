@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BUDI, DEWI, PASSWORD, startTestServer, type TestServer } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawRequest } from '../../testing';
 import { DEVICE_COOKIE } from '../src/accounts/deviceCookie';
 import { hashJobsSubmitted } from '../src/accounts/hashThreads';
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { io } from 'socket.io-client';
 
 import { BUDI, PASSWORD, startTestServer, type TestServer } from './helpers';
-import { rawRequest } from './rawHttp';
+import { rawRequest } from '../../testing';
 import { parseTrustProxy, type TrustProxy } from '../src/http/clientAddress';
 
 // Clients as a proxy names them in X-Forwarded-For (documentation addresses; nothing is sent there).

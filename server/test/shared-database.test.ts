@@ -16,9 +16,14 @@ import {
   PASSWORD,
   tempDir,
 } from './helpers';
+import {
+  startPostgres,
+  type PostgresServer,
+  freePort,
+  startServerProcess,
+  type ServerProcess,
+} from '../../testing';
 import { createServer } from '../src/app';
-import { startPostgres, type PostgresServer } from './support/postgresServer';
-import { freePort, startServerProcess, type ServerProcess } from './support/serverProcess';
 
 interface Reply {
   status: number;

@@ -14,7 +14,7 @@ import {
   tempDir,
   type TestServer,
 } from './helpers';
-import { processEnded, SERVER_ARGS, startServerProcess } from './support/serverProcess';
+import { processEnded, SERVER_ARGS, startServerProcess } from '../../testing';
 import { createServer } from '../src/app';
 import { lockFile } from '../src/store/dataFolder';
 

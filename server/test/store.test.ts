@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { tempDir } from './helpers';
+import { startPostgres, type PostgresServer } from '../../testing';
 import { defaultMediaDir } from '../src/config';
-import { startPostgres, type PostgresServer } from './support/postgresServer';
 import { silentLogger } from '../src/lib/log';
 import { seedData } from '../src/seed/seed';
 import { openStore } from '../src/store/openStore';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { tempDir } from './helpers';
-import { startPostgres, type PostgresServer } from './support/postgresServer';
+import { startPostgres, type PostgresServer } from '../../testing';
 import { silentLogger } from '../src/lib/log';
 import { openStore } from '../src/store/openStore';
 import { databaseFile } from '../src/store/sqliteDatabase';

@@ -13,8 +13,8 @@ import {
   type CatalogueBackend,
 } from '../../test-utils/catalogueBackend';
 import { makeListedClass } from '../../test-utils/classRecords';
+import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { Providers } from '../../test-utils/renderWithProviders';
-import { loadIconFonts } from '../../widgets/__tests__/loadIconFonts';
 
 let backend: CatalogueBackend;
 let AppNavigation: ComponentType;

@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { makeListedClass as makeClass } from '../../test-utils/classRecords';
+import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { groupClassByDate } from '../../utils/classList';
 import { OTHER_DAY_COLOR, TODAY_BADGE_COLOR, Timeline } from '../Timeline';
-import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;
 

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native'
 
 import { logo } from '../../assets/images';
 import { makeClass } from '../../test-utils/classRecords';
+import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../utils/classRecord';
 import { ClassCard } from '../ClassCard';
@@ -11,7 +12,6 @@ import { NoticeView } from '../ClassPlayer/NoticeView';
 import { ListClassCard } from '../ListClassCard';
 import { PLACEHOLDER_GREY } from '../ShinePlaceholder';
 import { VideoLibrary } from '../VideoLibrary';
-import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;
 

@@ -5,13 +5,13 @@ import { Image, type ImageURISource } from 'react-native';
 
 import { image_url } from '../../api/settings';
 import { makeListedClass as makeClass } from '../../test-utils/classRecords';
+import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../utils/classRecord';
 import { ClassCard } from '../ClassCard';
 import { ListClassCard } from '../ListClassCard';
 import { INFO_ICON_COLOR } from '../theme';
 import { VideoLibrary, videoColumns } from '../VideoLibrary';
-import { loadIconFonts } from './loadIconFonts';
 
 const noop = () => undefined;
 

@@ -6,7 +6,9 @@ import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
+import { followRequests, unread, type FollowedRequest } from '../../../test-utils/followRequests';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
+import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord, UserRecord } from '../../../utils';
 import {
@@ -18,12 +20,6 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../../widgets/LiveChat/__tests__/referenceBackend';
-import {
-  followRequests,
-  unread,
-  type FollowedRequest,
-} from '../../../widgets/TextCountDown/__tests__/followRequests';
-import { realSleep, untilReally } from '../../../widgets/TextCountDown/__tests__/realWait';
 
 type Page = typeof import('../index');
 

@@ -18,9 +18,9 @@ import {
   type CatalogueBackend,
 } from '../../../test-utils/catalogueBackend';
 import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import { loadIconFonts } from '../../../test-utils/loadIconFonts';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
-import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 
 let backend: CatalogueBackend;
 let HomePage: ComponentType<TabScreenProps>;

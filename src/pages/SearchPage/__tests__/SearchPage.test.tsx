@@ -5,9 +5,9 @@ import { pushAction } from '../../../navigation/navigationHelpers';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import { createAppStore } from '../../../store';
 import { makeListedClass as makeClass } from '../../../test-utils/classRecords';
+import { loadIconFonts } from '../../../test-utils/loadIconFonts';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
-import { loadIconFonts } from '../../../widgets/__tests__/loadIconFonts';
 import { SearchPage } from '../index';
 
 const classes: ClassRecord[] = [

@@ -5,6 +5,7 @@ import { Linking, PixelRatio, StyleSheet } from 'react-native';
 import { log } from '../../../platform/log';
 import { flushPromises } from '../../../test-utils/flush';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
+import { untilReally } from '../../../test-utils/realWait';
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord } from '../../../utils';
 import {
@@ -12,7 +13,6 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from '../../LiveChat/__tests__/referenceBackend';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
 
 type Player = typeof import('../index');
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openChat, recordedConnections } from './chatWaits';
 import {
   BUDI,
   DEWI,
@@ -13,11 +14,10 @@ import {
 } from './referenceBackend';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
+import { untilReally } from '../../../test-utils/realWait';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
-import { openChat, recordedConnections } from './chatWaits';
 
 type Modules = ChatModules;
 

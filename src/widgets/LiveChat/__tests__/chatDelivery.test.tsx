@@ -19,9 +19,9 @@ import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, setState, type AppStore, type ChatMessage } from '../../../store';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
 import { openChat, recordedConnections, type RecordedConnections } from './chatWaits';
+import { untilReally } from '../../../test-utils/realWait';
 
 type Modules = ChatModules;
 type Who = { token: string; user: UserRecord };

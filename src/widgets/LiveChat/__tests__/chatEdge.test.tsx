@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openChat } from './chatWaits';
 import { startScriptedChatServer, type ScriptedChatServer } from './scriptedChatServer';
 import { log } from '../../../platform/log';
 import { connectSocket } from '../../../platform/socket';
 import { createAppStore, type AppStore } from '../../../store';
+import { untilReally } from '../../../test-utils/realWait';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import { liveStatusOf, receivedMessage, receivedOnlineUsers, receivedRoomCount } from '../chatEdge';
 import { LiveChat } from '../index';
-import { openChat } from './chatWaits';
 
 const ROOM = 'perlo7';
 const DEWI = { id: 1, email: 'dewi@perlo.test', firstname: 'dewi', lastname: 'lestari' };

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { openChat, recordedConnections } from './chatWaits';
 import { startFlakyNetwork, type FlakyNetwork } from './flakyNetwork';
 import {
   BUDI,
@@ -15,11 +16,10 @@ import {
 import { log } from '../../../platform/log';
 import type { SocketConnection } from '../../../platform/socket';
 import { createAppStore, type AppStore, type ChatMessage } from '../../../store';
+import { untilReally } from '../../../test-utils/realWait';
 import { Providers } from '../../../test-utils/renderWithProviders';
 import type { UserRecord } from '../../../utils';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
 import type { ChatConnection } from '../useLiveChat';
-import { openChat, recordedConnections } from './chatWaits';
 
 type Who = { token: string; user: UserRecord };
 type Peer = SocketConnection<Record<string, unknown>, Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import type { AppStore } from '../../../store';
-import { untilReally } from '../../TextCountDown/__tests__/realWait';
+import { untilReally } from '../../../test-utils/realWait';
 import type { ChatConnection } from '../chatSocket';
 
 /**

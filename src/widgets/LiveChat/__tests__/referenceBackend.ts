@@ -1,16 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { createServer, type PerloServer } from '../../../../server/src/app';
+import type { PerloServer } from '../../../../server/src/app';
+import { startInProcessBackend } from '../../../../testing/inProcessBackend';
+import * as people from '../../../../testing/people';
 import { useNodeFetch as installNodeFetch } from '../../../test-utils/recordingServer';
 import type { UserRecord } from '../../../utils';
 
-export const ADMIN_KEY = 'jest-admin-key-0123456789';
-export const PASSWORD = 'perlo-demo';
-export const DEWI = 'dewi.lestari@perlo.test';
-export const BUDI = 'budi.santoso@perlo.test';
-export const SARI = 'sari.wulandari@perlo.test';
+export const { ADMIN_KEY, PASSWORD } = people;
+/** The seeded people by e-mail address, all the chat tests sign in with. */
+export const DEWI = people.DEWI.email;
+export const BUDI = people.BUDI.email;
+export const SARI = people.SARI.email;
 
 export interface ReferenceBackend {
   server: PerloServer;
@@ -27,35 +25,14 @@ export interface ReferenceBackend {
 /** The training backend on a random loopback port with a freshly seeded data folder. */
 export async function startReferenceBackend(): Promise<ReferenceBackend> {
   installNodeFetch();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-jest-'));
-  const start = async (port: number) => {
-    const started = await createServer({
-      dataDir,
-      host: '127.0.0.1',
-      port,
-      adminKey: ADMIN_KEY,
-      webDir: path.join(dataDir, 'no-web-build'),
-    });
-    await started.listen();
-    return started;
-  };
-  let server = await start(0);
-  const url = server.url;
+  const backend = await startInProcessBackend({}, { dataDirPrefix: 'perlo-jest-' });
   return {
     get server() {
-      return server;
+      return backend.server;
     },
-    url,
-    async restart(downMs = 300) {
-      const { port } = server;
-      await server.close();
-      await new Promise((resolve) => setTimeout(resolve, downMs));
-      server = await start(port);
-    },
-    async stop() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    url: backend.base,
+    restart: (downMs) => backend.restart(downMs),
+    stop: () => backend.stop(),
   };
 }
 

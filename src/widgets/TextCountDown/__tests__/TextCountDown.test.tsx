@@ -2,6 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
+import { followRequests } from '../../../test-utils/followRequests';
+import { untilReally } from '../../../test-utils/realWait';
 import {
   jsonReply,
   startRecordingServer,
@@ -11,8 +13,6 @@ import {
 import { Providers, renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { clockTimers } from '../clockTimers';
 import { firstReading } from '../countdown';
-import { followRequests } from './followRequests';
-import { untilReally } from './realWait';
 
 type Widget = typeof import('../index');
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 
-import { freePort } from './serverProcess';
+import { freePort } from './ports';
 
 const run = promisify(execFile);
 
@@ -83,4 +83,19 @@ export async function startPostgres(): Promise<PostgresServer> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+let shared: Promise<PostgresServer> | undefined;
+
+/** One PostgreSQL server for the whole test process, started on first use. */
+export function sharedPostgres(): Promise<PostgresServer> {
+  shared ??= startPostgres();
+  return shared;
+}
+
+/** Stops the shared server, if one was started. */
+export async function stopSharedPostgres(): Promise<void> {
+  const started = shared;
+  shared = undefined;
+  await (await started)?.stop();
 }

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 
 import { crowdChild, runCrowd } from './crowdProcess';
-import { hashToken, newToken } from '../../src/lib/tokens';
-import { databaseFile, type Db } from '../../src/store/sqliteDatabase';
+import { hashToken, newToken } from '../../server/src/lib/tokens';
+import { databaseFile, type Db } from '../../server/src/store/sqliteDatabase';
 
 /** A user who may chat: the e-mail address and a live session token of it. */
 export interface Person {

@@ -4,7 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, processEnded } from './serverProcess';
+import { freePort } from './ports';
+import { processEnded } from './processes';
 
 const REDIS_SERVER = process.env.PERLO_TEST_REDIS_SERVER ?? '/usr/bin/redis-server';
 

@@ -1,4 +1,4 @@
-import { replyGate } from '../../../test-utils/recordingServer';
+import { replyGate } from './recordingServer';
 
 /** One request the app sent through `fetch`, as far as it has come. */
 export interface FollowedRequest {

@@ -1,26 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const MAIN = path.resolve(__dirname, '..', '..', 'src', 'main.ts');
+import { ADMIN_KEY } from './people';
+import { freePort } from './ports';
+import { endProcess, processEnded } from './processes';
+
+const MAIN = path.resolve(__dirname, '..', 'server', 'src', 'main.ts');
 // Node itself runs the server, tsx only as its loader, so that a kill reaches the server and
 // not a wrapper process.
 export const SERVER_ARGS = ['--import', 'tsx', MAIN];
 const START_MS = 30_000;
-
-/** A port that was free a moment ago (the OS picks it; the caller binds it soon after). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -30,18 +21,24 @@ export interface ServerProcess {
   /** performance.timeOrigin-based time (ms) at which the server said it was listening. */
   readyAt: number;
   /**
-   * Ends the process with a signal (by default SIGKILL) and waits for it to be gone; a data
-   * folder made for it is removed.
+   * Ends the process with a signal (by default SIGKILL; after a gentler one it gets ten seconds)
+   * and waits for it to be gone; a data folder made for it is removed.
    */
   stop(signal?: NodeJS.Signals): Promise<void>;
   /** What the process printed so far. */
   output(): string;
 }
 
-export const processEnded = (child: ChildProcess): Promise<unknown> =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', resolve));
+export interface ServerProcessOptions {
+  port?: number;
+  dataDir?: string;
+  /** The web build it serves; by default none (a folder that does not exist). */
+  webDir?: string;
+  /** Further settings; the admin key is the tests' one unless given here. */
+  env?: Record<string, string>;
+  script?: string;
+  readyText?: string;
+}
 
 /**
  * The backend as `npm start` runs it (server/src/main.ts), in a process of its own, so that it
@@ -49,15 +46,7 @@ export const processEnded = (child: ChildProcess): Promise<unknown> =>
  * picks one, without a data folder it gets a fresh one. `script` runs another server (a
  * benchmark's floor) on the given port that prints `readyText` once it listens.
  */
-export function startServerProcess(
-  options: {
-    port?: number;
-    dataDir?: string;
-    env?: Record<string, string>;
-    script?: string;
-    readyText?: string;
-  } = {},
-): Promise<ServerProcess> {
+export function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const readyText = options.readyText ?? 'training backend at';
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-process-'));
   const child = spawn(
@@ -69,8 +58,8 @@ export function startServerProcess(
         HOST: '127.0.0.1',
         PORT: String(options.port ?? 0),
         PERLO_DATA_DIR: dataDir,
-        PERLO_WEB_DIR: path.join(dataDir, 'no-web-build'),
-        PERLO_ADMIN_KEY: 'test-admin-key-0123456789',
+        PERLO_WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+        PERLO_ADMIN_KEY: ADMIN_KEY,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -78,8 +67,7 @@ export function startServerProcess(
   );
   const exited = processEnded(child);
   const stop = async (signal: NodeJS.Signals = 'SIGKILL'): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    await endProcess(child, signal);
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   // The address it listens on: the given port, or the one it names once it says it is ready.
@@ -124,4 +112,48 @@ export function startServerProcess(
       void stop().then(() => reject(new Error(`the server process ended:\n${output}`)));
     });
   });
+}
+
+export interface RestartableProcess {
+  base: string;
+  port: number;
+  dataDir: string;
+  /** Kills the process, as a crash or a lost network does: no goodbye to any client. */
+  kill(): Promise<void>;
+  /** Starts the backend again on the same port and data folder. */
+  start(): Promise<void>;
+  /** Ends it for good and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A backend process that can be killed and started again on the same port (a free one unless
+ * given) and the same data folder of its own.
+ */
+export async function startRestartableProcess(
+  options: Omit<ServerProcessOptions, 'dataDir' | 'script' | 'readyText'> = {},
+): Promise<RestartableProcess> {
+  const port = options.port ?? (await freePort());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-restartable-'));
+  let running: ServerProcess | undefined;
+  const start = async (): Promise<void> => {
+    running = await startServerProcess({ ...options, port, dataDir });
+  };
+  const kill = async (): Promise<void> => {
+    const ending = running;
+    running = undefined;
+    await ending?.stop('SIGKILL');
+  };
+  await start();
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    kill,
+    start,
+    async stop() {
+      await kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
