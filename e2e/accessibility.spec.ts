@@ -134,9 +134,17 @@ test('the class screen for each type and live state, with the chat open', async 
   }
 
   await openFromSearch(page, 'Budgeting Basics Live');
+  await expect(page.getByTestId('chat-online-count')).toBeVisible();
+  expect.soft(await namesMissingTheirText(page), 'class screen: chat closed').toEqual([]);
   await page.getByRole('button', { name: 'Tap to chat' }).click();
   await expect(page.getByLabel('Message')).toBeVisible();
   await check(page, 'class screen: chat open');
+  // The toggle is still found by its label, and its name holds all it shows while open.
+  await expect(page.getByRole('button', { name: 'Tap to chat' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  expect.soft(await namesMissingTheirText(page), 'class screen: chat open').toEqual([]);
 
   // The bookmark's snack bar.
   await page.getByRole('button', { name: 'Bookmark', exact: true }).click();

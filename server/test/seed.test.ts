@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { defaultMediaDir } from '../src/config';
 import { localDate, localTime } from '../src/lib/dates';
 import { seedStart } from '../src/seed/seed';
+import { CATEGORY_BANNERS, CATEGORY_NAMES, SEED_CLASSES } from '../src/seed/seedData';
 
 describe('seeded class times', () => {
   const cases: [string, Date, Parameters<typeof seedStart>[0], string, string][] = [
@@ -56,4 +60,20 @@ describe('seeded class times', () => {
       assert.equal(localTime(start), time);
     });
   }
+});
+
+describe('seeded banners', () => {
+  it('every class shows a banner of its own subject, or none', () => {
+    const misplaced = SEED_CLASSES.flatMap((c) =>
+      c.banners
+        .filter((banner) => !(CATEGORY_BANNERS[c.category] ?? []).includes(banner))
+        .map((banner) => `${c.title} (${CATEGORY_NAMES[c.category]}) shows ${banner}`),
+    );
+    assert.deepEqual(misplaced, []);
+  });
+
+  it('every subject banner is a picture of the fixtures', () => {
+    for (const banner of Object.values(CATEGORY_BANNERS).flat())
+      assert.ok(existsSync(path.join(defaultMediaDir, 'images', banner)), banner);
+  });
 });

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { TextBold, TextMedium, TextReguler } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { classTimeText, formatClassDate } from './classDates';
+import { PressableCard } from './PressableCard';
 import { INFO_ICON_COLOR } from './theme';
 import { isLiveNow } from '../utils/classRecord';
 import type { ClassRecord } from '../utils/classRecord';
@@ -36,7 +36,7 @@ export const ClassCard = memo(function ClassCard({ item, onPress }: ClassCardPro
   const category = String(item.category_name ?? '');
   const time = classTimeText(item.event_time);
   return (
-    <Card style={styles.card} onPress={() => onPress(item)} accessibilityRole="button">
+    <PressableCard style={styles.card} onPress={() => onPress(item)}>
       <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />
       <View style={styles.body}>
         <TextBold type={2} style={styles.title} testID="card-title">
@@ -65,7 +65,7 @@ export const ClassCard = memo(function ClassCard({ item, onPress }: ClassCardPro
           </TextBold>
         </View>
       ) : null}
-    </Card>
+    </PressableCard>
   );
 });
 

@@ -7,11 +7,11 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { TextBold, TextReguler } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { relativeClassDay } from './classDates';
+import { PressableCard } from './PressableCard';
 import { INFO_ICON_COLOR } from './theme';
 import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
 import type { ClassRecord } from '../utils/classRecord';
@@ -41,7 +41,7 @@ const VideoCard = memo(function VideoCard({
   const category = String(item.category_name ?? '');
   const day = relativeClassDay(item.event_date);
   return (
-    <Card style={styles.card} onPress={() => onPress(item)} accessibilityRole="button">
+    <PressableCard style={styles.card} onPress={() => onPress(item)}>
       <View>
         <ClassBanner imageBanner={item._imageBanner} style={styles.banner} />
         {/* A picture only: the card is named by its texts, its title first. */}
@@ -64,7 +64,7 @@ const VideoCard = memo(function VideoCard({
           {` ${day}`}
         </TextReguler>
       </View>
-    </Card>
+    </PressableCard>
   );
 });
 

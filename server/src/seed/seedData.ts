@@ -50,6 +50,13 @@ export const CATEGORY_NAMES: Record<number, string> = {
   3: 'Finance',
 };
 
+/** The banner pictures of each category's subject; a class shows one of its own, or none. */
+export const CATEGORY_BANNERS: Record<number, readonly string[]> = {
+  1: ['banner-marketing.jpg'],
+  2: ['banner-accounting.jpg', 'banner-tax.jpg'],
+  3: ['banner-budgeting.jpg', 'banner-investing.jpg'],
+};
+
 /**
  * When a class takes place: a day relative to the seeding day at a fixed time, or today at a
  * number of minutes from the seeding instant (kept within today).
@@ -236,7 +243,7 @@ export const SEED_CLASSES: SeedClass[] = [
     tags: null,
     host: ['Hendra', 'Wijaya'],
     video: 'videos/tax-reporting.mp4',
-    banners: ['banner-tax.jpg'],
+    banners: ['banner-budgeting.jpg'],
   },
   {
     id: 12,
@@ -341,6 +348,6 @@ export const SEED_CLASSES: SeedClass[] = [
     tags: 'marketing,,Brand',
     host: ['Rina', 'Kusuma'],
     video: 'videos/social-media-ads.mp4',
-    banners: ['banner-investing.jpg'],
+    banners: ['banner-marketing.jpg'],
   },
 ];

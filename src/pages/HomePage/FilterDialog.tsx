@@ -29,7 +29,7 @@ export function FilterDialog({ visible, value, onChange, onClose }: FilterDialog
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose}>
-        <DialogFocusScope label={TITLE}>
+        <DialogFocusScope label={TITLE} onDismiss={onClose}>
           <Dialog.Title>
             <TextBold type={2} style={styles.title}>
               {TITLE}

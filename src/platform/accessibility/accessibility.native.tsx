@@ -26,7 +26,8 @@ export function ScreenFocusGate({ focused, children }: ScreenFocusGateProps) {
 
 /**
  * The dialog's content: TalkBack's focus moves onto it when it opens. The screen below gives it
- * back by itself when the dialog goes, since the dialog's views leave the window.
+ * back by itself when the dialog goes, since the dialog's views leave the window. The back key
+ * reaches the kit's dialog itself, so `onDismiss` has nothing to do here.
  */
 export function DialogFocusScope({ label, role = 'dialog', children }: DialogFocusScopeProps) {
   const ref = useRef<View>(null);

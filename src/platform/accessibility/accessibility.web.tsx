@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { controlsOf, holdKeyboard } from './dialogKeys';
 import type { DialogFocusScopeProps, ScreenFocusGateProps } from './types';
 
 let liveRegion: HTMLElement | null = null;
@@ -69,21 +70,28 @@ export function ScreenFocusGate({ focused, children }: ScreenFocusGateProps) {
   );
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
- * While the dialog is open the keyboard focus is inside it, on its first control; when it closes
- * the focus goes back to where it was, normally the control that opened it.
+ * While the dialog is open the keyboard focus is inside it, on its first control, and stays
+ * there (Escape closes it when it may be dismissed); when it closes the focus goes back to
+ * where it was, normally the control that opened it.
  */
-export function DialogFocusScope({ label, role = 'dialog', children }: DialogFocusScopeProps) {
+export function DialogFocusScope({
+  label,
+  role = 'dialog',
+  onDismiss,
+  children,
+}: DialogFocusScopeProps) {
   const ref = useRef<View>(null);
+  // The latest callback when Escape is pressed, so a new one needs no new hold.
+  const dismiss = useEffectEvent(() => onDismiss?.());
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const node = domNode(ref.current);
-    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? node)?.focus({ preventScroll: true });
+    if (!node) return undefined;
+    (controlsOf(node)[0] ?? node).focus({ preventScroll: true });
+    const release = holdKeyboard({ node, dismiss });
     return () => {
+      release();
       if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
     };
   }, []);

@@ -11,5 +11,10 @@ export interface DialogFocusScopeProps {
   label: string;
   /** "alertdialog" for alerts that ask for an answer, "dialog" otherwise. */
   role?: 'dialog' | 'alertdialog';
+  /**
+   * Closes the dialog without an answer, as the back key does; the web's Escape calls it. A
+   * dialog that must be answered leaves it out.
+   */
+  onDismiss?: () => void;
   children: ReactNode;
 }

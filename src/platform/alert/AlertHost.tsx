@@ -43,7 +43,11 @@ function AlertDialog({ alert }: { alert: AlertRequest }) {
       onDismiss={dismiss}
       testID="alert-dialog"
     >
-      <DialogFocusScope label={alert.title} role="alertdialog">
+      <DialogFocusScope
+        label={alert.title}
+        role="alertdialog"
+        onDismiss={cancelable ? dismiss : undefined}
+      >
         <Dialog.Title>{alert.title}</Dialog.Title>
         {alert.message ? (
           <Dialog.Content>

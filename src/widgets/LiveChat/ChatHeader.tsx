@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TextBold, TextReguler } from '../AppText';
 import { ionicon, palette } from '../theme';
 
+const LABEL = 'Tap to chat';
+
 export interface ChatHeaderProps {
   open: boolean;
   unread: number;
@@ -18,7 +20,12 @@ export interface ChatHeaderProps {
   onPress: () => void;
 }
 
-/** The bar that opens and closes the chat: unread badge on the left, online count on the right. */
+/**
+ * The bar that opens and closes the chat: unread badge on the left, online count on the right.
+ * The whole bar is the toggle, named by its label; what the bar shows is drawn over it and lets
+ * taps through. The badge and the count are not part of the name (it would change with every
+ * arrival), so a screen reader reads them on their own, beside the toggle.
+ */
 export function ChatHeader({
   open,
   unread,
@@ -28,63 +35,68 @@ export function ChatHeader({
   onPress,
 }: ChatHeaderProps) {
   return (
-    <Pressable
-      style={styles.bar}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Tap to chat"
-      accessibilityState={{ expanded: open }}
-      // The web build writes no state from accessibilityState; it needs the aria form.
-      aria-expanded={open}
-    >
-      <View style={styles.side}>
-        <Ionicons
-          name={ionicon(open ? 'ios-arrow-down-outline' : 'ios-arrow-up-outline')}
-          size={20}
-          color={palette.secondary}
-        />
-        <TextBold type={2} style={styles.label}>
-          {' Tap to chat'}
-        </TextBold>
-        {unread > 0 ? (
-          <View style={styles.badge} testID="chat-unread-badge">
-            <TextBold type={2} style={styles.badgeText}>
-              {unread}
+    <View style={styles.bar}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={LABEL}
+        accessibilityState={{ expanded: open }}
+        // The web build writes no state from accessibilityState; it needs the aria form.
+        aria-expanded={open}
+      />
+      <View style={styles.content} pointerEvents="none">
+        <View style={styles.side}>
+          {/* The toggle's name already says this. */}
+          <View style={styles.side} aria-hidden>
+            <Ionicons
+              name={ionicon(open ? 'ios-arrow-down-outline' : 'ios-arrow-up-outline')}
+              size={20}
+              color={palette.secondary}
+            />
+            <TextBold type={2} style={styles.label}>
+              {` ${LABEL}`}
             </TextBold>
           </View>
-        ) : null}
+          {unread > 0 ? (
+            <View style={styles.badge} testID="chat-unread-badge">
+              <TextBold type={2} style={styles.badgeText}>
+                {unread}
+              </TextBold>
+            </View>
+          ) : null}
+        </View>
+        {refusal !== null ? (
+          <TextReguler
+            type={2}
+            style={[styles.online, styles.refusal]}
+            numberOfLines={1}
+            testID="chat-refused"
+          >
+            {refusal}
+          </TextReguler>
+        ) : connected ? (
+          <TextReguler type={2} style={styles.online} testID="chat-online-count">
+            <TextBold type={2}>{online}</TextBold> user&apos;s online
+          </TextReguler>
+        ) : (
+          <TextReguler type={2} style={styles.online} testID="chat-connecting">
+            Connecting…
+          </TextReguler>
+        )}
       </View>
-      {refusal !== null ? (
-        <TextReguler
-          type={2}
-          style={[styles.online, styles.refusal]}
-          numberOfLines={1}
-          testID="chat-refused"
-        >
-          {refusal}
-        </TextReguler>
-      ) : connected ? (
-        <TextReguler type={2} style={styles.online} testID="chat-online-count">
-          <TextBold type={2}>{online}</TextBold> user&apos;s online
-        </TextReguler>
-      ) : (
-        <TextReguler type={2} style={styles.online} testID="chat-connecting">
-          Connecting…
-        </TextReguler>
-      )}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 45,
-    width: '100%',
+  bar: { height: 45, width: '100%', backgroundColor: palette.primary },
+  content: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    backgroundColor: palette.primary,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 13, color: palette.secondary },

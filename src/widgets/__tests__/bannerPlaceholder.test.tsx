@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
-import { logo } from '../../assets/images';
 import { makeClass } from '../../test-utils/classRecords';
 import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
@@ -59,7 +58,7 @@ const remoteImages = () =>
 
 describe.each(places)('%s without a banner', (_name, draw) => {
   test.each([[false], [undefined], ['']])(
-    '(%p) draws the placeholder grey with the faded logo in the picture’s size, fetching nothing',
+    '(%p) leaves the picture’s area empty: a flat grey of its size, no picture in it, nothing fetched',
     (banner) => {
       const withBanner = renderWithProviders(draw('banner-accounting.jpg'));
       const pictureSize = sizeOf(screen.getByTestId('class-banner').props.style);
@@ -68,20 +67,12 @@ describe.each(places)('%s without a banner', (_name, draw) => {
 
       renderWithProviders(draw(banner as ClassRecord['_imageBanner']));
       expect(remoteImages()).toHaveLength(0);
-      const area = screen.getByTestId('class-banner-empty');
+      const area = screen.getByTestId('class-banner-empty', { includeHiddenElements: true });
       expect(sizeOf(area.props.style)).toEqual(pictureSize);
       expect(flat(area.props.style).backgroundColor).toBe(PLACEHOLDER_GREY);
-
-      // The logo is decoration: hidden from screen readers, so the query must look for it.
-      const mark = screen.getByTestId('class-banner-logo', { includeHiddenElements: true });
-      expect(mark.props.source as ImageSourcePropType).toBe(logo);
-      const look = flat(mark.props.style);
-      expect(look.opacity).toBeGreaterThan(0);
-      expect(look.opacity).toBeLessThan(1);
-      expect(flat(area.props.style)).toMatchObject({
-        alignItems: 'center',
-        justifyContent: 'center',
-      });
+      // Nothing is drawn in the area, and no picture anywhere: not the app's logo either.
+      expect(area.children).toHaveLength(0);
+      expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     },
   );
 });

@@ -51,7 +51,7 @@ describe.each(widgets)('%s', (_name, draw) => {
       );
       expect(screen.queryByTestId('class-banner')).toBeNull();
       const empty = screen.getByTestId('class-banner-empty');
-      // Only the bundled logo may be drawn there: no picture is fetched.
+      // No picture is fetched for it.
       const fetched = screen
         .UNSAFE_queryAllByType(Image)
         .filter((image) => typeof image.props.source === 'object' && 'uri' in image.props.source);
