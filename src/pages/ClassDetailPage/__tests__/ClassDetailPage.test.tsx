@@ -5,7 +5,7 @@ import { NO_CONNECTION_MESSAGE } from '../../../api/ApiError';
 import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
-import { createAppStore, type AppStore } from '../../../store';
+import { createAppStore, type AppStore, type RootState } from '../../../store';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord, UserRecord } from '../../../utils';
@@ -254,6 +254,58 @@ describe('ClassDetailPage', () => {
     expect(currentAlerts()).toHaveLength(1);
     expect(currentAlerts()[0].title).toBe(NO_CONNECTION_MESSAGE);
   });
+
+  test.each<[string, (record: ClassRecord) => Partial<RootState['datas']>]>([
+    ['the offline list', (held) => ({ arrOfflineVideos: [held] })],
+    ['the saved list', (held) => ({ arrClassSaved: [held] })],
+    ['the lists last read', (held) => ({ classGroupDate: [[held]] })],
+  ])(
+    'opened by its address without the network: the class as %s holds it',
+    async (_name, lists) => {
+      const held = await listRecord(13, { title: 'As the phone holds it' });
+      jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+      const store = createAppStore({
+        datas: { userData: dewi.user, sessionToken: dewi.token, ...lists(held) },
+      });
+      await openClass({ id: 13 }, store);
+      expect(screen.getAllByText('As the phone holds it').length).toBeGreaterThan(0);
+      expect(screen.getByLabelText(/Offline Video/)).toBeTruthy();
+      expect(currentAlerts()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['without the network, a class the phone does not hold', { id: 3 }, true],
+    ['an address the server refuses', { id: 'abc' }, false],
+  ])(
+    'opened by %s: the failure with "Coba lagi" and the way back',
+    async (_name, params, offline) => {
+      const network = jest.spyOn(global, 'fetch');
+      if (offline) network.mockRejectedValue(new TypeError('Network request failed'));
+      const view = renderInStack(
+        { Start: StartStub, ClassDetail: ClassDetailPage },
+        { store: storeForDewi() },
+      );
+      const { pushAction } = jest.requireActual<
+        typeof import('../../../navigation/navigationHelpers')
+      >('../../../navigation/navigationHelpers');
+      act(() => view.navigationRef.current?.dispatch(pushAction('ClassDetail', params)));
+      await untilReally(() => screen.getByText('Coba lagi'));
+      expect(currentAlerts()).toHaveLength(1);
+      act(() => closeAlert(currentAlerts()[0].id));
+
+      if (offline) {
+        // With the network back, "Coba lagi" reads the class.
+        network.mockRestore();
+        fireEvent.press(screen.getByText('Coba lagi'));
+        await untilReally(() => screen.getByText('Cash Flow Forecasting'));
+        expect(screen.queryByText('Coba lagi')).toBeNull();
+      } else {
+        fireEvent.press(screen.getByLabelText('Back'));
+        await untilReally(() => expect(view.stackRoutes()).toEqual(['Start']));
+      }
+    },
+  );
 
   test('tags are split at every comma; a chip opens search with its tag', async () => {
     await openClass(await listRecord(1));
