@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { cardNamed, titlesIn } from './support/cards';
+import { cardNamed, titlesIn } from '../testing/cards';
 import { loginByApi, signIn } from './support/session';
 
 /**

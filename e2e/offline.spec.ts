@@ -290,6 +290,37 @@ test.describe('saved classes and offline videos in the app', () => {
     await expect(page.locator('video').filter({ visible: true })).toHaveAttribute('src', /^blob:/);
   });
 
+  test('a class from the offline list, reloaded with the backend out of reach, shows its details and plays the local copy', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await downloadRecording(page);
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await page.getByTestId('tab-Profil').click();
+    const offlineList = page.getByText('Offline Videos', { exact: true }).locator('xpath=..');
+    await offlineList.getByText('Budgeting 101 (Recording)').click();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+    await expect(page).toHaveURL(/\/kelas\/13$/);
+
+    // The app's own files still load; the backend and its storage answer nothing.
+    const refused: string[] = [];
+    await page.route(
+      (url) => /^\/(v1|storage|socket\.io)\//.test(url.pathname),
+      (route) => {
+        refused.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await page.reload();
+    await expect(shown(page, 'Budgeting 101 (Recording)').first()).toBeVisible();
+    await expect(page.getByLabel('Remove Offline Video')).toBeVisible();
+    await expectPlaysLocalCopy(page);
+    await expect(shown(page, 'Coba lagi')).toHaveCount(0);
+    // The record was asked for, and the phone's copy stood in for it.
+    expect(refused.some((url) => url.includes('/v1/circles'))).toBe(true);
+    await page.unroute('**/*');
+  });
+
   test('a download goes on after its class screen closed and registers the video', async ({
     page,
   }) => {

@@ -145,11 +145,12 @@ async function unregisterOffline(
 }
 
 /**
- * The downloads running now, one per class (by `id`, whatever screen started it). A screen of
- * the class opened meanwhile attaches itself: it shows the running download's progress and can
- * cancel it, and asking for the class again starts nothing. A cancel marks the download, so
- * its completion, which may already be on its way (a transfer that had just finished), neither
- * registers the video nor touches the screens the cancel has already set.
+ * The downloads running now, one per class (by `id`, whatever screen started it), each until
+ * the offline list holding its video has been written. A screen of the class opened meanwhile
+ * attaches itself: it shows the running download's progress and can cancel it, and asking for
+ * the class again starts nothing. A cancel marks the download, so its completion, which may
+ * already be on its way (a transfer that had just finished), neither registers the video nor
+ * touches the screens the cancel has already set.
  */
 interface RunningDownload {
   cancelled: boolean;
@@ -158,11 +159,20 @@ interface RunningDownload {
   screens: Set<OfflineScreen>;
   /** The session that asked for it: a screen of a later one never follows it. */
   session: SessionId;
+  /** Stops the transfer: what it fetches is nobody's any more. */
+  stop: () => void;
 }
 
 const runningDownloads = new Map<string, RunningDownload>();
-// What ends with a session: its transfers may still land, but they register nothing.
-onSessionEnd(() => runningDownloads.clear());
+// What ends with a session: its transfers are stopped (the next user fetches the class anew,
+// with a job of their own), and whatever of them still lands registers nothing.
+onSessionEnd(() => {
+  for (const running of runningDownloads.values()) {
+    running.cancelled = true;
+    running.stop();
+  }
+  runningDownloads.clear();
+});
 const downloadKey = (id: ClassRecord['id']) => String(id);
 
 /** The open screens of a download, for each report. */
@@ -247,14 +257,18 @@ function startDownload(
     percent: null,
     screens: new Set([screen]),
     session,
+    stop: () => downloader.abortDownload(record.video_url),
   };
   const key = downloadKey(record.id);
+  const forget = () => {
+    if (runningDownloads.get(key) === running) runningDownloads.delete(key);
+  };
   runningDownloads.set(key, running);
   screen.setDownloading(1);
   showingProgress(downloader, running)(record.video_url, undefined, record.title, (success) => {
     if (running.cancelled) return;
-    if (runningDownloads.get(key) === running) runningDownloads.delete(key);
     if (!success) {
+      forget();
       eachOpen(running, (open) => {
         open.setDownloading(0);
         open.hideMessage();
@@ -263,7 +277,8 @@ function startDownload(
     }
     // Built on the list as it is then, not as it was when the download started; the screens
     // say the video is saved only once the list holding it has been written. A list that holds
-    // the class already keeps its one entry.
+    // the class already keeps its one entry. Until then the download is still the class's: a
+    // screen opened meanwhile follows it instead of offering the video again.
     void changeList(
       store,
       'arrOfflineVideos',
@@ -272,6 +287,7 @@ function startDownload(
       session,
     ).then((outcome) => {
       if (running.cancelled) return;
+      forget();
       eachOpen(running, (open) => {
         if (outcome === 'saved' || outcome === 'unchanged') {
           open.setDownloading(2);

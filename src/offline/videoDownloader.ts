@@ -45,6 +45,11 @@ export interface VideoDownloader {
   downloadJobs: ReadonlyMap<string, DownloadJob>;
 }
 
+/** A download whose job has not started yet (its permission is being asked). */
+interface AbortMark {
+  aborted: boolean;
+}
+
 /** A job that remembers being aborted, so a transfer that had just finished is not kept. */
 class TrackedJob implements DownloadJob {
   aborted = false;
@@ -128,7 +133,7 @@ async function finishJob(
  */
 async function runDownload(
   deps: VideoDownloaderDeps,
-  downloadJobs: Map<string, TrackedJob>,
+  jobs: { started: Map<string, TrackedJob>; asking: Map<string, Set<AbortMark>> },
   videoPath: string | null | undefined,
   notice: { title: string; description: string },
   onProgress: DownloadProgress | undefined,
@@ -140,7 +145,18 @@ async function runDownload(
     return false;
   }
   log.debug(paths.final);
-  if (!(await requestStoragePermission(deps.permissions, log))) return false;
+  // An abort while the permission is being asked stops the download before any job starts.
+  const mark: AbortMark = { aborted: false };
+  const asking = jobs.asking.get(paths.path) ?? new Set<AbortMark>();
+  jobs.asking.set(paths.path, asking.add(mark));
+  let allowed: boolean;
+  try {
+    allowed = await requestStoragePermission(deps.permissions, log);
+  } finally {
+    asking.delete(mark);
+    if (asking.size === 0 && jobs.asking.get(paths.path) === asking) jobs.asking.delete(paths.path);
+  }
+  if (!allowed || mark.aborted) return false;
 
   const job = new TrackedJob(
     downloads.start({
@@ -152,7 +168,7 @@ async function runDownload(
       onProgress,
     }),
   );
-  downloadJobs.set(paths.path, job);
+  jobs.started.set(paths.path, job);
   return finishJob(deps, job, paths.final);
 }
 
@@ -187,6 +203,8 @@ async function existingVideo(
 
 export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloader {
   const downloadJobs = new Map<string, TrackedJob>();
+  const asking = new Map<string, Set<AbortMark>>();
+  const jobs = { started: downloadJobs, asking };
   return {
     downloadJobs,
 
@@ -196,17 +214,15 @@ export function createVideoDownloader(deps: VideoDownloaderDeps): VideoDownloade
         title: title || deps.appName,
         description: description || DEFAULT_DESCRIPTION,
       };
-      runDownload(deps, downloadJobs, videoPath, notice, onProgress).then(
-        report,
-        (error: unknown) => {
-          deps.log.warn('download failed', error);
-          report(false);
-        },
-      );
+      runDownload(deps, jobs, videoPath, notice, onProgress).then(report, (error: unknown) => {
+        deps.log.warn('download failed', error);
+        report(false);
+      });
     },
 
     abortDownload(videoPath) {
       if (typeof videoPath !== 'string') return;
+      for (const mark of asking.get(videoPath) ?? []) mark.aborted = true;
       downloadJobs.get(videoPath)?.cancel();
     },
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid, Pressable, Text } from 'react-native';
 
 import { closeAlert, currentAlerts } from '../../platform/alert/alertQueue';
+import { storage } from '../../platform/storage';
 import { createAppStore, setState } from '../../store';
 import { signOut } from '../../store/operations';
 import { readPersisted } from '../../store/persisted';
@@ -192,4 +193,89 @@ test('a download completing after the screen closed is still registered, without
   expect(store.getState().datas.arrOfflineVideos).toEqual([video]);
   expect(await readPersisted('arrOfflineVideos')).toEqual([video]);
   expect(errors).not.toHaveBeenCalled();
+});
+
+describe('a landed download until its list is written', () => {
+  /** Holds the next write of the phone's storage until the test lets it go. */
+  function holdNextWrite() {
+    const write = storage.setItem.bind(storage);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.spyOn(storage, 'setItem').mockImplementationOnce(async (key, value) => {
+      await held;
+      await write(key, value);
+    });
+    return { release: () => act(() => release()) };
+  }
+
+  test('a class screen opened in that window follows the download: no second transfer, then saved', async () => {
+    const { store, unmount } = renderControls();
+    fireEvent.press(screen.getByText('offline'));
+    await settle();
+    unmount();
+
+    const write = holdNextWrite();
+    blob.transfers[0].finish();
+    await settle();
+    expect(store.getState().datas.arrOfflineVideos).toEqual([]);
+
+    renderWithProviders(<Controls record={video} />, { store });
+    await settle();
+    expect(text('state')).toBe('1');
+    fireEvent.press(screen.getByText('offline'));
+    expect(screen.getByText('Cancel downloading this video')).toBeTruthy();
+    act(() => closeAlert(currentAlerts()[0].id));
+
+    await write.release();
+    await settle();
+    expect(text('state')).toBe('2');
+    expect(text('snack')).toBe('Video berhasi disimpan');
+    expect(blob.transfers).toHaveLength(1);
+    expect(await readPersisted('arrOfflineVideos')).toEqual([video]);
+  });
+
+  test("a download running when the session ends is stopped; the next user's is a job of its own", async () => {
+    renderControls();
+    fireEvent.press(screen.getByText('offline'));
+    await settle();
+    expect(blob.transfers).toHaveLength(1);
+    screen.unmount();
+
+    await signOut();
+    expect(blob.transfers[0].cancelled).toBe(true);
+
+    const { store } = renderControls();
+    expect(text('state')).toBe('0');
+    fireEvent.press(screen.getByText('offline'));
+    await settle();
+    expect(blob.transfers).toHaveLength(2);
+    expect(blob.transfers[1].cancelled).toBe(false);
+    const pathOf = (at: number) =>
+      (blob.transfers[at].options.addAndroidDownloads as { path: string }).path;
+    expect(pathOf(1)).not.toBe(pathOf(0));
+
+    blob.transfers[1].finish();
+    await settle();
+    expect(text('state')).toBe('2');
+    expect(store.getState().datas.arrOfflineVideos).toEqual([video]);
+    expect(await isExistsVideo('videos/ledger.mp4')).not.toBeNull();
+  });
+
+  test('a download stopped by the end of the session while its permission is asked starts no job', async () => {
+    let grant: (answer: string) => void = () => undefined;
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementationOnce(() => new Promise((resolve) => (grant = resolve as typeof grant)));
+    renderControls();
+    fireEvent.press(screen.getByText('offline'));
+    await settle();
+    screen.unmount();
+
+    await signOut();
+    grant(PermissionsAndroid.RESULTS.GRANTED);
+    await settle();
+    expect(blob.transfers).toHaveLength(0);
+  });
 });

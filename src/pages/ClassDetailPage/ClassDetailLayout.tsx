@@ -45,7 +45,7 @@ export interface ClassDetailLayoutProps {
 /**
  * What the class screen draws: the header with its bookmark, the player and the details (or a
  * placeholder until the record is read), the live chat of a class that is no video, and the
- * screen's snack bar. Full screen leaves only the player.
+ * screen's snack bar. Full screen leaves only the player in sight.
  */
 export function ClassDetailLayout({
   render,
@@ -63,7 +63,8 @@ export function ClassDetailLayout({
   const { width: screenWidth } = useWindowDimensions();
   const edge = useBottomEdge();
 
-  const showChat = !!classDetail && !hiddenHeader && classTypeOf(classDetail) !== CLASS_TYPE.VIDEO;
+  const hasChat = !!classDetail && classTypeOf(classDetail) !== CLASS_TYPE.VIDEO;
+  const showChat = hasChat && !hiddenHeader;
   // Messages appear above the chat bar: this screen's own and the app's.
   const chatBar = showChat && render ? CHAT_BAR_HEIGHT + edge.navigationBar : 0;
   useBottomBar(chatBar, useIsFocused());
@@ -125,9 +126,11 @@ export function ClassDetailLayout({
         ) : (
           <ShinePlaceholder style={{ width: screenWidth, height: 700 }} />
         )}
-        {showChat ? (
+        {/* Full screen only hides the chat: its connection and the messages on their way stay. */}
+        {hasChat ? (
           <LiveChat
             classDetail={classDetail}
+            hidden={hiddenHeader}
             changeLiveStatus={live.updateStatusLive}
             topClearance={MAIN_HEADER_HEIGHT}
             onJoined={live.refreshLiveState}

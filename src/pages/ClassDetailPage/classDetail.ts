@@ -1,5 +1,6 @@
 import { getClassDetail, getImageBanner } from '../../api';
-import type { ClassRecord } from '../../utils';
+import type { RootState } from '../../store';
+import { sameId, type ClassRecord } from '../../utils';
 
 /** The class record the route was opened with, or undefined when it carries none. */
 export function routeRecord(params: unknown): ClassRecord | undefined {
@@ -44,4 +45,35 @@ export async function fetchLiveState(id: ClassRecord['id']): Promise<unknown> {
 /** The record with the live state the chat server reported; the record itself is left as it is. */
 export function withLiveState(record: ClassRecord, liveNow: unknown): ClassRecord {
   return { ...record, live_now: liveNow as ClassRecord['live_now'] };
+}
+
+/** The lists the phone holds classes in: its own copies first, then what the screens cached. */
+type HeldLists = Pick<
+  RootState['datas'],
+  | 'arrOfflineVideos'
+  | 'arrClassSaved'
+  | 'videoSaved'
+  | 'classes'
+  | 'classOnlyVideo'
+  | 'classGroupDate'
+>;
+
+/**
+ * The record of a class as the phone holds it, for when the backend cannot give it: from the
+ * offline list, the saved lists or the lists last read for the screens, or undefined.
+ */
+export function heldRecord(lists: HeldLists, id: ClassRecord['id']): ClassRecord | undefined {
+  const held = [
+    lists.arrOfflineVideos,
+    lists.arrClassSaved,
+    lists.videoSaved,
+    lists.classes,
+    lists.classOnlyVideo,
+    ...lists.classGroupDate,
+  ];
+  for (const list of held) {
+    const found = list.find((entry) => sameId(entry.id, id));
+    if (found) return found;
+  }
+  return undefined;
 }

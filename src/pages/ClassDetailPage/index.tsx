@@ -10,6 +10,7 @@ import { useClassSnackBar } from '../../offline/classSnackBar';
 import { useOfflineControls } from '../../offline/useOfflineControls';
 import type { PlayerErrorMessage } from '../../widgets/ClassPlayer';
 import { useAlertOncePerText } from '../../widgets/failureAlert';
+import { ScreenLoadFailed } from '../ScreenLoadFailed';
 
 /** One class: its player, details and live chat, with bookmark, offline and tag actions. */
 export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDetail'>) {
@@ -34,6 +35,10 @@ export function ClassDetailPage({ navigation, route }: StackPageProps<'ClassDeta
     (tag: string) => navigation.dispatch(pushAction('SearchPage', { tag })),
     [navigation],
   );
+
+  if (record.loadFailed && !record.classDetail) {
+    return <ScreenLoadFailed onRetry={record.retry} onBack={goBack} />;
+  }
 
   return (
     <ClassDetailLayout

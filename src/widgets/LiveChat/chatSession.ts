@@ -1,3 +1,4 @@
+import { openPanels, type CarriedMessages } from './carriedMessages';
 import {
   liveStatusOf,
   receivedHistory,
@@ -66,6 +67,8 @@ export interface ChatSessionOptions {
   /** The signed-in user and session as they are at the moment of asking. */
   account: () => { userData: UserRecord; sessionToken: string | null };
   presence: RoomPresence;
+  /** The messages every open panel carries; the app's own registry unless a test gives one. */
+  carried?: CarriedMessages;
   timers?: Timers;
   on: {
     /** Some of the status changed; what is not named is as it was. */
@@ -89,6 +92,7 @@ export interface ChatSessionOptions {
 export class ChatSession {
   private readonly outbox: Outbox;
   private readonly timers: Timers;
+  private readonly carried: CarriedMessages;
   private socket: ChatConnection | null = null;
   private closed = false;
   private joined = false;
@@ -96,9 +100,11 @@ export class ChatSession {
   private joinPending = false;
   private refusals = 0;
   private retryTimer: TimerHandle | null = null;
+  private leaveCarried: (() => void) | null = null;
 
   constructor(private readonly options: ChatSessionOptions) {
     this.timers = options.timers ?? globalTimers;
+    this.carried = options.carried ?? openPanels;
     this.outbox = new Outbox((id, delivery) =>
       this.update((list) => withDelivery(list, id, delivery)),
     );
@@ -106,6 +112,7 @@ export class ChatSession {
 
   /** Connects; what an earlier connection left on its way is settled first. */
   open(): void {
+    this.leaveCarried = this.carried.enter(this.options.room, (id) => this.outbox.isWaiting(id));
     this.settleStrays();
     const socket = this.options.connect();
     this.socket = socket;
@@ -165,6 +172,8 @@ export class ChatSession {
     this.closed = true;
     // Settled before the close, which answers every waiting acknowledgement with an error.
     this.outbox.dropAll();
+    this.leaveCarried?.();
+    this.leaveCarried = null;
     this.socket?.close();
   }
 
@@ -174,11 +183,13 @@ export class ChatSession {
     if (next !== list) this.options.list.write(next);
   }
 
-  // An own message drawn as on its way that this connection is not carrying (left from before
-  // a reconnection, or from an earlier visit to the class) and that the room's history did not
-  // hold did not arrive as far as anyone can tell.
+  // An own message drawn as on its way that no open panel's connection is carrying (left from
+  // before a reconnection, or from an earlier visit to the class) and that the room's history did
+  // not hold did not arrive as far as anyone can tell. One that another panel on the room carries
+  // is that panel's to settle.
   private settleStrays(): void {
-    this.update((list) => withStraysSettled(list, (id) => this.outbox.isWaiting(id)));
+    const { room } = this.options;
+    this.update((list) => withStraysSettled(list, (id) => this.carried.carries(room, id)));
   }
 
   private connectionChanged(socket: ChatConnection, up: boolean): void {

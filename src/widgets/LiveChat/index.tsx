@@ -18,6 +18,8 @@ export interface LiveChatProps {
   topClearance?: number;
   /** Called after each join of the room, the first and every one after a reconnection. */
   onJoined?: () => void;
+  /** Draws nothing while true (the player is in full screen); the connection stays. */
+  hidden?: boolean;
 }
 
 const OPEN_MS = 400;
@@ -44,6 +46,7 @@ export function LiveChat({
   connect,
   topClearance = 0,
   onJoined,
+  hidden = false,
 }: LiveChatProps) {
   const chat = useLiveChat(classDetail.id, changeLiveStatus, connect, onJoined);
   const edge = useBottomEdge();
@@ -80,6 +83,8 @@ export function LiveChat({
   // On a short screen, or above the keyboard, the open chat shrinks so its composer stays in sight.
   const contentRoom =
     room === undefined ? undefined : Math.max(0, room - HEADER_BAR_HEIGHT - edge.navigationBar);
+
+  if (hidden) return null;
 
   return (
     <View

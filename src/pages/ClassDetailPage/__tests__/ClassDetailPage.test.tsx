@@ -5,12 +5,13 @@ import { NO_CONNECTION_MESSAGE } from '../../../api/ApiError';
 import type { StackPageProps } from '../../../navigation/screenProps';
 import { closeAlert, currentAlerts } from '../../../platform/alert/alertQueue';
 import type { SocketConnection } from '../../../platform/socket';
-import { createAppStore, type AppStore } from '../../../store';
+import { createAppStore, type AppStore, type RootState } from '../../../store';
 import { followRequests, unread, type FollowedRequest } from '../../../test-utils/followRequests';
 import type { MockVideoPlayer } from '../../../test-utils/mocks/expo-video';
 import { realSleep, untilReally } from '../../../test-utils/realWait';
 import { renderInStack } from '../../../test-utils/renderWithProviders';
 import type { ClassRecord, UserRecord } from '../../../utils';
+import { openChat } from '../../../widgets/LiveChat/__tests__/chatWaits';
 import {
   BUDI,
   DEWI,
@@ -107,8 +108,51 @@ function watchRoom(room: string) {
   socket.on('users_online', (list) => lists.push(list as unknown[]));
   socket.emit('add-user', { email: budi.user.email, room, token: budi.token });
   sockets.push(socket);
-  return { online: () => (lists.length ? lists[lists.length - 1].length : -1) };
+  return {
+    online: () => (lists.length ? lists[lists.length - 1].length : -1),
+    say(text: string) {
+      socket.emit('room-message', {
+        _id: `${text}-id`,
+        from: budi.user.email,
+        text,
+        createdAt: new Date().toJSON(),
+        room,
+        user: { _id: budi.user.id, name: String(budi.user.firstname), avatar: '' },
+        system: false,
+        username: budi.user.username,
+        token: budi.token,
+      });
+    },
+  };
 }
+
+/**
+ * The class screen's chat connection in `room` (the first one joined there) is cut as a lost
+ * network cuts it, and its new connection is held at the server until `release` lets it in.
+ */
+function dropChatConnection(room: string) {
+  const nsp = backend.server.chat.io.of('/roomperlo');
+  const held: (() => void)[] = [];
+  let holding = true;
+  nsp.use((_socket, next) => {
+    if (holding) held.push(() => next());
+    else next();
+  });
+  const [panelSocket] = [...nsp.sockets.values()].filter((socket) => socket.rooms.has(room));
+  panelSocket.conn.close();
+  return {
+    release() {
+      holding = false;
+      held.splice(0).forEach((admit) => admit());
+    },
+  };
+}
+
+/** The texts of a room's messages as the store holds them, newest first, without notices. */
+const chatTexts = (store: AppStore, room: string) =>
+  (store.getState().datas.livaChat[room] ?? [])
+    .filter((message) => !message.system)
+    .map((message) => message.text);
 
 /** The text of every tag chip, as drawn. */
 const chipTexts = () =>
@@ -207,6 +251,58 @@ describe('ClassDetailPage', () => {
     expect(currentAlerts()[0].title).toBe(NO_CONNECTION_MESSAGE);
   });
 
+  test.each<[string, (record: ClassRecord) => Partial<RootState['datas']>]>([
+    ['the offline list', (held) => ({ arrOfflineVideos: [held] })],
+    ['the saved list', (held) => ({ arrClassSaved: [held] })],
+    ['the lists last read', (held) => ({ classGroupDate: [[held]] })],
+  ])(
+    'opened by its address without the network: the class as %s holds it',
+    async (_name, lists) => {
+      const held = await listRecord(13, { title: 'As the phone holds it' });
+      jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+      const store = createAppStore({
+        datas: { userData: dewi.user, sessionToken: dewi.token, ...lists(held) },
+      });
+      await openClass({ id: 13 }, store);
+      expect(screen.getAllByText('As the phone holds it').length).toBeGreaterThan(0);
+      expect(screen.getByLabelText(/Offline Video/)).toBeTruthy();
+      expect(currentAlerts()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['without the network, a class the phone does not hold', { id: 3 }, true],
+    ['an address the server refuses', { id: 'abc' }, false],
+  ])(
+    'opened by %s: the failure with "Coba lagi" and the way back',
+    async (_name, params, offline) => {
+      const network = jest.spyOn(global, 'fetch');
+      if (offline) network.mockRejectedValue(new TypeError('Network request failed'));
+      const view = renderInStack(
+        { Start: StartStub, ClassDetail: ClassDetailPage },
+        { store: storeForDewi() },
+      );
+      const { pushAction } = jest.requireActual<
+        typeof import('../../../navigation/navigationHelpers')
+      >('../../../navigation/navigationHelpers');
+      act(() => view.navigationRef.current?.dispatch(pushAction('ClassDetail', params)));
+      await untilReally(() => screen.getByText('Coba lagi'));
+      expect(currentAlerts()).toHaveLength(1);
+      act(() => closeAlert(currentAlerts()[0].id));
+
+      if (offline) {
+        // With the network back, "Coba lagi" reads the class.
+        network.mockRestore();
+        fireEvent.press(screen.getByText('Coba lagi'));
+        await untilReally(() => screen.getByText('Cash Flow Forecasting'));
+        expect(screen.queryByText('Coba lagi')).toBeNull();
+      } else {
+        fireEvent.press(screen.getByLabelText('Back'));
+        await untilReally(() => expect(view.stackRoutes()).toEqual(['Start']));
+      }
+    },
+  );
+
   test('tags are split at every comma; a chip opens search with its tag', async () => {
     await openClass(await listRecord(1));
     await untilReally(() => expect(chipTexts()).toEqual(['Finance', '', 'Budgeting']));
@@ -294,9 +390,10 @@ describe('ClassDetailPage', () => {
     await setLive(backend.url, 12, 0);
   });
 
-  test('full screen hides header, details and chat; leaving it brings them back with a new connection', async () => {
+  test('full screen hides header, details and chat; the chat stays in the room and leaving it brings them back', async () => {
     await setLive(backend.url, 9, 1);
-    await openClass(await listRecord(9));
+    const store = storeForDewi();
+    await openClass(await listRecord(9), store);
     const room = watchRoom('perlo9');
     await untilReally(() => expect(room.online()).toBe(2));
     const view = () => screen.getByTestId('expo-video-view');
@@ -305,30 +402,70 @@ describe('ClassDetailPage', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.queryByLabelText('Tap to chat')).toBeNull();
     expect(screen.queryByText('Workshop')).toBeNull();
-    await untilReally(() => expect(room.online()).toBe(1));
+    // What is said meanwhile reaches the screen's chat: its connection is still in the room.
+    room.say('selama layar penuh');
+    await untilReally(() => expect(chatTexts(store, 'perlo9')).toEqual(['selama layar penuh']));
+    expect(room.online()).toBe(2);
 
     act(() => view().props.onFullscreenExit());
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByText('Workshop')).toBeTruthy();
-    await untilReally(() => expect(room.online()).toBe(2));
+    expect(screen.getByLabelText('Tap to chat')).toBeTruthy();
     await setLive(backend.url, 9, 0);
   });
 
-  test('a live switch made while the chat was away shows once the chat has joined again', async () => {
+  test('a message sent just before full screen is delivered, never drawn "Not sent"', async () => {
+    await setLive(backend.url, 10, 1);
+    const store = storeForDewi();
+    await openClass(await listRecord(10), store);
+    const room = watchRoom('perlo10');
+    await untilReally(() => expect(room.online()).toBe(2));
+    await openChat(() => fireEvent.press(screen.getByLabelText('Tap to chat')), store, 'perlo10');
+    const states: (string | undefined)[] = [];
+    const unsubscribe = store.subscribe(() => {
+      const mine = store.getState().datas.livaChat.perlo10?.find((m) => m.text === 'tepat waktu');
+      if (mine && states[states.length - 1] !== (mine.sendState ?? 'arrived'))
+        states.push(mine.sendState ?? 'arrived');
+    });
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'tepat waktu');
+    fireEvent.press(screen.getByLabelText('Send'));
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenEnter());
+    await untilReally(() => expect(states).toContain('arrived'));
+    act(() => screen.getByTestId('expo-video-view').props.onFullscreenExit());
+    unsubscribe();
+    expect(states).toEqual(['sending', 'arrived']);
+    expect(screen.getByText('tepat waktu')).toBeTruthy();
+    await setLive(backend.url, 10, 0);
+  });
+
+  test('a live switch made during full screen shows at once', async () => {
     await setLive(backend.url, 10, 1);
     await openClass(await listRecord(10));
     const room = watchRoom('perlo10');
     await untilReally(() => expect(room.online()).toBe(2));
     const view = () => screen.getByTestId('expo-video-view');
 
-    // Full screen removes the chat panel: the switch to ended comes as no event.
     act(() => view().props.onFullscreenEnter());
-    await untilReally(() => expect(room.online()).toBe(1));
     await setLive(backend.url, 10, 2);
-    act(() => view().props.onFullscreenExit());
-    // The new panel joins and the class is read once more.
     await untilReally(() => screen.getByText('Classroom Telah Berakhir'));
     await setLive(backend.url, 10, 0);
+  });
+
+  test('a live switch made while the chat was away shows once the chat has joined again', async () => {
+    await setLive(backend.url, 9, 1);
+    await openClass(await listRecord(9));
+    const room = watchRoom('perlo9');
+    await untilReally(() => expect(room.online()).toBe(2));
+
+    // The network drops: the switch to ended comes as no event.
+    const dropped = dropChatConnection('perlo9');
+    await untilReally(() => expect(room.online()).toBe(1));
+    await setLive(backend.url, 9, 2);
+    dropped.release();
+    // The chat joins again and the class is read once more.
+    await untilReally(() => screen.getByText('Classroom Telah Berakhir'), 8000);
+    await setLive(backend.url, 9, 0);
   });
 
   test('two quick rejoins whose reads answer in the order asked: the newer read holds', async () => {
@@ -340,17 +477,16 @@ describe('ClassDetailPage', () => {
     await openClass(record);
     const room = watchRoom('perlo11');
     await untilReally(() => expect(room.online()).toBe(2));
-    const view = () => screen.getByTestId('expo-video-view');
     // The opening read and the first join's read have their answers (live), both held.
     await untilReally(() => expect(heldReads(requests)).toHaveLength(2));
 
-    // The class ends while the panel is away, and the second join's read (ended) is asked before
+    // The class ends while the chat is away, and the second join's read (ended) is asked before
     // the first one answers.
-    act(() => view().props.onFullscreenEnter());
+    const dropped = dropChatConnection('perlo11');
     await untilReally(() => expect(room.online()).toBe(1));
     await setLive(backend.url, 11, 2);
-    act(() => view().props.onFullscreenExit());
-    await untilReally(() => expect(room.online()).toBe(2));
+    dropped.release();
+    await untilReally(() => expect(room.online()).toBe(2), 8000);
     await untilReally(() => expect(heldReads(requests)).toHaveLength(3));
     // The answers land one after the other, in the order the reads were asked.
     for (const read of heldReads(requests)) await deliver(read, requests);

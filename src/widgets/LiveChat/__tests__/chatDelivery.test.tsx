@@ -333,6 +333,65 @@ describe('no message is lost silently', () => {
   });
 });
 
+/** Every send state one message has been drawn with in the store, in order, from now on. */
+function sendStatesOf(store: AppStore, room: string, text: string) {
+  const seen: (string | undefined)[] = [];
+  let last: ChatMessage | undefined;
+  const unsubscribe = store.subscribe(() => {
+    const message = roomOf(store, room).find((held) => held.text === text);
+    if (!message || message === last) return;
+    last = message;
+    seen.push(message.sendState);
+  });
+  cleanups.push(unsubscribe);
+  return seen;
+}
+
+describe('two panels of one phone on one room', () => {
+  test('a panel opened while the other\'s message waits leaves it to that panel: delivered, never "Not sent"', async () => {
+    const budiSide = peer(budi, 'perlo13');
+    const store = storeFor(dewi);
+    const onJoined = jest.fn();
+    // The class screen, and the same class opened again on top of it (tag, search, class): two
+    // panels drawing the same list.
+    const screens = (again: boolean) => (
+      <Providers store={store}>
+        <View testID="first-panel">
+          <app.LiveChat classDetail={{ id: 13 }} changeLiveStatus={jest.fn()} />
+        </View>
+        {again ? (
+          <app.LiveChat classDetail={{ id: 13 }} changeLiveStatus={jest.fn()} onJoined={onJoined} />
+        ) : null}
+      </Providers>
+    );
+    const root = render(screens(false));
+    cleanups.push(() => root.unmount());
+    const first = within(root.getByTestId('first-panel'));
+    await untilReally(() => first.getByText("2 user's online"));
+    await openChat(() => fireEvent.press(first.getByLabelText('Tap to chat')), store, 'perlo13');
+    const write = (text: string) => {
+      fireEvent.changeText(first.getByLabelText('Message'), text);
+      fireEvent.press(first.getByLabelText('Send'));
+    };
+
+    // The second panel comes before the first one has had its acknowledgement.
+    const states = sendStatesOf(store, 'perlo13', 'dari panel pertama');
+    write('dari panel pertama');
+    root.rerender(screens(true));
+    await untilReally(() => expect(budiSide.texts()).toEqual(['dari panel pertama']));
+    await untilReally(() => expect(onJoined).toHaveBeenCalledTimes(1));
+    await untilReally(() => expect(said(store, 'perlo13')[0].sendState).toBeUndefined());
+    expect(states).toEqual(['sending', undefined]);
+
+    // The second panel goes (Back): the first one's next message is its own to settle as before.
+    root.rerender(screens(false));
+    const next = sendStatesOf(store, 'perlo13', 'sesudah kembali');
+    write('sesudah kembali');
+    await untilReally(() => expect(said(store, 'perlo13')[0].sendState).toBeUndefined());
+    expect(next).toEqual(['sending', undefined]);
+  });
+});
+
 describe('a chat server without history or acknowledgements', () => {
   /** The old protocol only: joins, relays to the whole room, online lists; nothing else. */
   async function bareRelay(options: { echo: boolean }) {
