@@ -72,7 +72,13 @@ test('a reload on a class comes back to that class after the splash', async ({ p
   expect(address(page)).toBe(classAddress);
   await expect(shown(page, title).first()).toBeVisible();
 
-  // The class reopens over the home tab; back shows it, inside the app.
+  // The class reopens over the screens walked to it; back walks them again, inside the app.
+  await page.goBack();
+  await expect.poll(() => address(page)).toBe('/cari');
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => address(page)).toBe('/video');
+  await expect(page.getByTestId('video-library')).toBeVisible();
   await page.goBack();
   await expect.poll(() => address(page)).toBe('/');
   await expect(page.getByTestId('timeline')).toBeVisible();

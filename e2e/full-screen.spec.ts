@@ -31,3 +31,23 @@ test("a live stream's full-screen control enters full screen and leaves it", asy
   await expect(enter).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
 });
+
+test("the browser's back leaves full screen first, the second back leaves the class", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.goto('/kelas/1');
+  await expect(page.getByTestId('player-live-badge')).toBeVisible();
+  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+  await expect.poll(() => inFullScreen(page)).toBe(true);
+
+  await page.goBack();
+  await expect.poll(() => inFullScreen(page)).toBe(false);
+  await expect(page.getByRole('button', { name: 'Full screen', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/kelas/1');
+
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByTestId('timeline')).toBeVisible();
+});

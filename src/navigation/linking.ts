@@ -74,17 +74,39 @@ export function addressOf(state: AnyState): string {
   return pathFromState(withAddressParams(state), { screens: screenPaths });
 }
 
+/** The route an address names, with its parameters, before any login is followed. */
+function namedRoute(address: string): RootRoute | undefined {
+  const parsed = stateFromPath(address, { screens: screenPaths });
+  return parsed?.routes[parsed.routes.length - 1] as RootRoute | undefined;
+}
+
+/**
+ * The `next` of a login that the app follows: one of its own paths (never another site's
+ * address, `//host` or `/\\host`) naming a screen other than the login itself.
+ */
+export function followedNext(next: unknown): string | undefined {
+  if (typeof next !== 'string' || !next.startsWith('/') || /^\/[/\\]/.test(next)) return undefined;
+  const route = namedRoute(next);
+  return route && route.name !== 'Login' ? next : undefined;
+}
+
+/** What an address opens: a login address opens its `next` once signed in, or the home tab. */
+function openedAddress(address: string): string {
+  const route = namedRoute(address);
+  if (route?.name !== 'Login') return address;
+  const params = route.params as RootStackParamList['Login'];
+  return followedNext(params?.next) ?? HOME_ADDRESS;
+}
+
 /**
  * The stack an address opens, as the screens a user would have walked: the home tab (or the tab
  * it names), then the stack screen it names over it. Undefined for an address that names no
  * screen.
  */
 export function routesForAddress(address: string): RootRoute[] | undefined {
-  const parsed = stateFromPath(address, { screens: screenPaths });
-  const route = parsed?.routes[parsed.routes.length - 1] as RootRoute | undefined;
+  const route = namedRoute(openedAddress(address));
   if (!route) return undefined;
   if (route.name === 'Home') return [route];
-  if (route.name === 'Login') return [{ name: 'Home' }];
   return [{ name: 'Home' }, { name: route.name, params: route.params }];
 }
 
@@ -111,9 +133,46 @@ export function actionsForAddress(
   ];
 }
 
+/**
+ * What reopens a walk (the addresses of the screens walked to the shown one, one per history
+ * entry, as `walkOf` gives it) one step each: the home tab, then every later address as the
+ * tab or the screen it names. Undefined when an address of it names no screen.
+ */
+export function actionsForWalk(
+  walk: readonly string[],
+  homeKey?: string,
+): NavigationAction[] | undefined {
+  const [first, ...later] = walk;
+  const start = first === undefined ? undefined : actionsForAddress(first, homeKey);
+  const steps = later.map((address) => actionsForAddress(address)?.slice(1));
+  if (!start || steps.some((step) => step?.length !== 1)) return undefined;
+  return [...start, ...steps.flatMap((step) => step ?? [])];
+}
+
+/**
+ * The addresses of the screens walked to the shown one, one per history entry the navigation
+ * wrote for them: the home tab, the tab shown over it, each stack screen. Undefined outside a
+ * session (a splash or a login on the stack), where the address alone is reopened.
+ */
+export function walkOf(state: NavigationState): string[] | undefined {
+  const routes = state.routes.slice(0, state.index + 1);
+  if (routes.some((route) => route.name === 'SplashScreen' || route.name === 'Login')) {
+    return undefined;
+  }
+  const [home, ...over] = routes;
+  if (home?.name !== 'Home') return undefined;
+  const tabAddress = addressOf({ ...state, index: 0, routes: [home] });
+  const walk = isHomeAddress(tabAddress) ? [HOME_ADDRESS] : [HOME_ADDRESS, tabAddress];
+  over.forEach((_route, index) =>
+    walk.push(addressOf({ ...state, index: index + 1, routes: routes.slice(0, index + 2) })),
+  );
+  return walk;
+}
+
 /** The login that opens the address once signed in. */
 export function loginForAddress(address: string): PartialState<NavigationState> {
-  const next = routesForAddress(address) && !isHomeAddress(address) ? { next: address } : {};
+  const opened = openedAddress(address);
+  const next = routesForAddress(opened) && !isHomeAddress(opened) ? { next: opened } : {};
   return { routes: [{ name: 'Login', params: next }] };
 }
 

@@ -11,10 +11,11 @@ export interface ClassAddress {
 export type RootStackParamList = {
   /**
    * `address`: the app address to open once the session is known (a reload, a link, the one a
-   * sign-in was asked for); `atLaunch`: the address is the one the app was started with.
+   * sign-in was asked for); `atLaunch`: the address is the one the app was started with;
+   * `walk`: the screens a reload interrupted, ending at `address`, to be opened again one by one.
    * Without either the splash opens the home tab.
    */
-  SplashScreen: { address?: string; atLaunch?: boolean } | undefined;
+  SplashScreen: { address?: string; atLaunch?: boolean; walk?: string[] } | undefined;
   /** `next`: the address to open after a successful sign-in. */
   Login: { next?: string } | undefined;
   Home: NavigatorScreenParams<HomeTabParamList> | undefined;

@@ -3,12 +3,16 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { appAddressOf } from '../../platform/linking/linking.native';
 import {
   actionsForAddress,
+  actionsForWalk,
   addressOf,
   appLinking,
+  followedNext,
+  loginForAddress,
   routesForAddress,
   screenPaths,
   stateForAddress,
   tabPaths,
+  walkOf,
 } from '../linking';
 import type { RootRouteName } from '../routes';
 
@@ -128,6 +132,108 @@ describe('what an address opens', () => {
     expect(
       options.getStateFromPath?.('kelas/5', options.config)?.routes.map((r) => r.name),
     ).toEqual(['Home', 'ClassDetail']);
+  });
+});
+
+describe("a login's next", () => {
+  const login = (next: string) => `/masuk?next=${encodeURIComponent(next)}`;
+
+  it.each(['/kelas/7', '/cari?tag=Sales%20Tips', '/profil'])(
+    'survives the login address it is written into: %s',
+    (next) => {
+      expect(addressOf(loginForAddress(next))).toBe(login(next));
+      // A reload of the login address leads to the same login, with the same next.
+      expect(loginForAddress(login(next))).toEqual(loginForAddress(next));
+      expect(stateForAddress(login(next), false)).toEqual(loginForAddress(next));
+    },
+  );
+
+  it('opens the next for a signed-in user, the home tab without one', () => {
+    expect(routesForAddress(login('/kelas/7'))).toEqual(routesForAddress('/kelas/7'));
+    expect(routesForAddress(login('/profil'))).toEqual(routesForAddress('/profil'));
+    expect(routesForAddress('/masuk')).toEqual(routesForAddress('/'));
+    expect(actionsForAddress(login('/kelas/7'))?.map((action) => action.type)).toEqual([
+      'RESET',
+      'PUSH',
+    ]);
+  });
+
+  it.each([
+    ['https://example.test/kelas/7'],
+    ['//example.test/kelas/7'],
+    ['/\\example.test/kelas/7'],
+    ['javascript:alert(1)'],
+    ['kelas/7'],
+    ['/tidak-ada'],
+    ['/masuk?next=%2Fkelas%2F7'],
+    [''],
+  ])('is not followed when it is no screen of the app: %s', (next) => {
+    expect(followedNext(next)).toBeUndefined();
+    expect(routesForAddress(login(next))).toEqual(routesForAddress('/'));
+    expect(loginForAddress(login(next))).toEqual({ routes: [{ name: 'Login', params: {} }] });
+  });
+});
+
+describe('the walk a reload reopens', () => {
+  const stack = (index: number, routes: object[], homeTab?: string) =>
+    ({
+      key: 'stack',
+      index,
+      routeNames: [],
+      type: 'stack',
+      stale: false,
+      routes: [
+        {
+          key: 'home',
+          name: 'Home',
+          state: homeTab ? { index: 0, routes: [{ key: 'tab', name: homeTab }] } : undefined,
+        },
+        ...routes,
+      ],
+    }) as unknown as NavigationState;
+  const classRoute = { key: 'c', name: 'ClassDetail', params: record };
+  const searchRoute = { key: 's', name: 'SearchPage', params: { tag: 'Tips' } };
+
+  it.each([
+    ['the home tab', stack(0, []), ['/']],
+    ['another tab', stack(0, [], 'video'), ['/', '/video']],
+    [
+      'a class, then its tag',
+      stack(2, [classRoute, searchRoute]),
+      ['/', '/kelas/12', '/cari?tag=Tips'],
+    ],
+    [
+      'a search over a tab',
+      stack(1, [searchRoute], 'favorit'),
+      ['/', '/favorit', '/cari?tag=Tips'],
+    ],
+    ['the shown screen, not those popped', stack(1, [classRoute, searchRoute]), ['/', '/kelas/12']],
+  ])('%s', (_name, state, walk) => {
+    expect(walkOf(state)).toEqual(walk);
+    // One step per entry of the walk: the reset, then a tab or a screen each.
+    const actions = actionsForWalk(walk, 'home');
+    expect(actions?.map((action) => action.type)).toEqual([
+      'RESET',
+      ...walk
+        .slice(1)
+        .map((address) =>
+          address.startsWith('/cari') || address.startsWith('/kelas') ? 'PUSH' : 'NAVIGATE',
+        ),
+    ]);
+    expect(actions?.[0]?.payload).toEqual({ index: 0, routes: [{ key: 'home', name: 'Home' }] });
+  });
+
+  it('keeps nothing outside a session', () => {
+    const login = { key: 'l', name: 'Login', params: {} };
+    expect(
+      walkOf({ ...stack(0, []), routes: [login] } as unknown as NavigationState),
+    ).toBeUndefined();
+    expect(walkOf(stack(1, [{ key: 'sp', name: 'SplashScreen' }]))).toBeUndefined();
+  });
+
+  it('reopens nothing when an address of it names no screen', () => {
+    expect(actionsForWalk(['/', '/tidak-ada'])).toBeUndefined();
+    expect(actionsForWalk([])).toBeUndefined();
   });
 });
 

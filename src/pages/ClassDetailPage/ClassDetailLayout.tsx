@@ -12,6 +12,7 @@ import {
 
 import { ClassDetails } from './ClassDetails';
 import { OfflineButton } from './OfflineButton';
+import { useBackLeavesFullScreen } from './useBackLeavesFullScreen';
 import type { LiveStateHandlers } from './useLiveState';
 import type { OfflineControls } from '../../offline/useOfflineControls';
 import { CLASS_TYPE, classTypeOf, type ClassRecord } from '../../utils';
@@ -59,6 +60,7 @@ export function ClassDetailLayout({
   errorMessage,
 }: ClassDetailLayoutProps) {
   const [hiddenHeader, setHiddenHeader] = useState(false);
+  useBackLeavesFullScreen(hiddenHeader);
   const [containerWidth, setContainerWidth] = useState<number | undefined>(undefined);
   const { width: screenWidth } = useWindowDimensions();
   const edge = useBottomEdge();

@@ -1,9 +1,10 @@
+import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { checkRequired, signIn } from './loginProcedure';
 import { AccountForm, type FieldInputProps } from '../../account/AccountForm';
 import { useFormSubmit } from '../../account/useFormSubmit';
-import { pushAction } from '../../navigation/navigationHelpers';
+import { followedNext } from '../../navigation/linking';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { palette } from '../../widgets/theme';
 
@@ -37,9 +38,18 @@ export function LoginPage({ navigation, route }: StackPageProps<'Login'>) {
     await submit({
       send: () => signIn(fields.email, fields.password),
       // The splash loads the store from what was just persisted, then opens the address the
-      // sign-in was asked for; this screen stays busy.
+      // sign-in was asked for; this screen stays busy under it. A reset, not a push: in a
+      // browser the login's history entry becomes the splash's, so no Back returns to it.
       onDone: () =>
-        navigation.dispatch(pushAction('SplashScreen', { address: route.params?.next })),
+        navigation.dispatch(
+          CommonActions.reset({
+            index: 1,
+            routes: [
+              { key: route.key, name: 'Login', params: route.params },
+              { name: 'SplashScreen', params: { address: followedNext(route.params?.next) } },
+            ],
+          }),
+        ),
       refusedMessage: REFUSED_MESSAGE,
     });
   };

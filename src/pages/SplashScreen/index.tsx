@@ -2,7 +2,12 @@ import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { loadPersistedSession, startupAction } from './startup';
-import { actionsForAddress, HOME_ADDRESS, loginForAddress } from '../../navigation/linking';
+import {
+  actionsForAddress,
+  actionsForWalk,
+  HOME_ADDRESS,
+  loginForAddress,
+} from '../../navigation/linking';
 import { resetAction } from '../../navigation/navigationHelpers';
 import type { StackPageProps } from '../../navigation/screenProps';
 import { showAlert } from '../../platform/alert';
@@ -60,7 +65,10 @@ export function SplashScreen({ navigation, route }: StackPageProps<'SplashScreen
         const preloaded = navigation
           .getState()
           .preloadedRoutes.find((route) => route.name === 'Home');
-        const actions = actionsForAddress(address, preloaded?.key);
+        const walk = route.params?.walk;
+        const actions =
+          (walk && actionsForWalk(walk, preloaded?.key)) ??
+          actionsForAddress(address, preloaded?.key);
         if (actions) openInSteps(navigation, actions);
         else {
           log.info('the address names no screen', address);

@@ -19,4 +19,6 @@ export const linking: Linking = {
     const url = await NativeLinking.getInitialURL();
     return url ? appAddressOf(url) : undefined;
   },
+  keepWalk: () => () => undefined,
+  launchWalk: async () => undefined,
 };

@@ -1,3 +1,4 @@
+import { keepWalk, launchWalk } from './keptWalk.web';
 import type { Linking } from './types';
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -16,4 +17,6 @@ export const linking: Linking = {
     opened.opener = null;
   },
   launchAddress: async () => startedAt,
+  keepWalk,
+  launchWalk: () => launchWalk(startedAt),
 };

@@ -2,3 +2,4 @@
 export type { VideoErrorReport, VideoPlayerProps } from './types';
 export { VIDEO_ASPECT_RATIO } from './types';
 export { VideoPlayer } from './videoPlayer';
+export { leaveFullScreen } from './fullScreenExit';

@@ -11,6 +11,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { log } from '../log';
+import { holdFullScreenExit } from './fullScreenExit';
 import { describePlaybackError } from './playbackError';
 import { PlayerBox } from './PlayerBox';
 import { STALL_ERROR, watchStalls, type StallWatch } from './stallWatch';
@@ -42,6 +43,13 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const reported = useRef(false);
   const viewRef = useRef<FullScreenView | null>(null);
   const [fullScreen, setFullScreen] = useState(false);
+  // While in full screen: how Back (taken by the class screen) leaves it.
+  const releaseExit = useRef(() => {});
+  useEffect(() => () => releaseExit.current(), []);
+  const leaveFullScreen = () =>
+    void viewRef.current
+      ?.exitFullscreen()
+      .catch((failure: unknown) => log.warn('full screen not left', failure));
   const stalls = useRef<StallWatch | null>(null);
   // The host's latest callback, for reports that come from the player's events and timers.
   const latestOnError = useRef(onError);
@@ -121,10 +129,13 @@ export function VideoPlayer(props: VideoPlayerProps) {
         contentFit="contain"
         fullscreenOptions={{ enable: true, orientation: 'landscape', autoExitOnRotate: true }}
         onFullscreenEnter={() => {
+          releaseExit.current();
+          releaseExit.current = holdFullScreenExit(leaveFullScreen);
           setFullScreen(true);
           onFullScreen(true);
         }}
         onFullscreenExit={() => {
+          releaseExit.current();
           setFullScreen(false);
           onFullScreen(false);
         }}

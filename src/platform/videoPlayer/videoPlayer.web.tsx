@@ -2,6 +2,7 @@ import { createElement, useEffect, useEffectEvent, useRef, useState } from 'reac
 import type { View } from 'react-native';
 
 import { log } from '../log';
+import { holdFullScreenExit } from './fullScreenExit';
 import { PlayerBox } from './PlayerBox';
 import { settlePlayerProps, type VideoPlayerProps } from './types';
 import { attachSource } from './webPlayback';
@@ -14,6 +15,10 @@ function followFullScreen(fullScreen: boolean): void {
   if (!orientation?.lock) return;
   if (fullScreen) orientation.lock('landscape').catch(() => undefined);
   else orientation.unlock();
+}
+
+function leaveFullScreen(): void {
+  document.exitFullscreen().catch((failure: unknown) => log.warn('full screen kept', failure));
 }
 
 /**
@@ -51,7 +56,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   };
   const toggleFullScreen = () => {
     if (document.fullscreenElement) {
-      document.exitFullscreen().catch((failure: unknown) => log.warn('full screen kept', failure));
+      leaveFullScreen();
       return;
     }
     // On the web a View is its DOM element; the box keeps the top bar in full screen.
@@ -63,17 +68,23 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   useEffect(() => {
     let fullScreen = false;
+    let releaseExit = () => {};
     const onChange = () => {
       const video = videoRef.current;
       const now = !!video && !!document.fullscreenElement?.contains(video);
       if (now === fullScreen) return;
       fullScreen = now;
+      releaseExit();
+      if (now) releaseExit = holdFullScreenExit(leaveFullScreen);
       setFullScreen(now);
       followFullScreen(now);
       reportFullScreen(now);
     };
     document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      releaseExit();
+    };
   }, []);
 
   return (
