@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { cardNamed } from './support/cards';
+import { cardNamed } from '../testing/cards';
 import { signIn, users } from './support/session';
 
 /** The app's own address: path and query, as the browser shows it. */
