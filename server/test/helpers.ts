@@ -6,6 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { createServer, type CreateServerOptions, type PerloServer } from '../src/app';
 import { startPostgres, type PostgresServer } from './support/postgresServer';
+import { startRedis, type RedisServer } from './support/redisServer';
 
 export const DEWI = { email: 'dewi.lestari@perlo.test', nik: '100001', id: 1 };
 export const BUDI = { email: 'budi.santoso@perlo.test', nik: '100002', id: 2 };
@@ -32,6 +33,23 @@ async function testDatabaseUrl(): Promise<string | undefined> {
   return (await testPostgres).newDatabase();
 }
 
+// PERLO_TEST_REDIS=1 runs every test server's chat and limits on Redis: one redis-server per
+// test process, started on first use, and a database of its own for each data folder, so that
+// no server sees another's rooms and one started again on its folder finds its own (a server
+// given its own `redisUrl` keeps it).
+let testRedis: Promise<RedisServer> | undefined;
+const redisDatabases = new Map<string, number>();
+export const ON_REDIS = process.env.PERLO_TEST_REDIS === '1';
+if (ON_REDIS) after(async () => (await testRedis)?.stop());
+
+async function testRedisUrl(dataDir: string): Promise<string | undefined> {
+  if (!ON_REDIS) return undefined;
+  testRedis ??= startRedis({ databases: 1000 });
+  const database = redisDatabases.get(dataDir) ?? redisDatabases.size;
+  redisDatabases.set(dataDir, database);
+  return `${(await testRedis).url}/${database}`;
+}
+
 export function tempDir(prefix = 'perlo-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -42,9 +60,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const databaseUrl = await testDatabaseUrl();
+  const redisUrl = options.redisUrl ?? (await testRedisUrl(dataDir));
   const server = await createServer({
     adminKey: ADMIN_KEY,
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     webDir: path.join(dataDir, 'no-web-build'),
     ...options,
     dataDir,
