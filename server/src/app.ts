@@ -13,7 +13,8 @@ import { checkGivenAdminKey, resolveAdminKey } from './admin/adminKey';
 import { CircleStore } from './catalogue/circles';
 import { registerCircleRoutes } from './catalogue/routes';
 import { startChat, type Chat } from './chat/chat';
-import { ChatHistory } from './chat/history';
+import { embeddedEngine } from './chat/embedded/engine';
+import { redisEngine } from './chat/redis/engine';
 import { DEFAULT_CHAT_SETTINGS } from './chat/settings';
 import { connectCluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
@@ -27,6 +28,7 @@ import {
   replyToClientError,
 } from './http/securityHeaders';
 import { sendStorageFailure } from './http/storageErrors';
+import type { Clock } from './lib/clock';
 import { silentLogger, type Logger } from './lib/log';
 import { storageFailure } from './lib/storageFailure';
 import { readSegmentLoop } from './media/livePlaylist';
@@ -45,6 +47,8 @@ export type CreateServerOptions = Partial<Omit<ServerOptions, 'limits'>> & {
   dataDir: string;
   log?: Logger;
   limits?: Partial<ServerLimits>;
+  /** Where the chat takes its time from (tests drive their own). */
+  clock?: Clock;
 };
 
 // Replies whose type compresses well; pictures, videos and stream segments are compressed already.
@@ -138,14 +142,21 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     clientErrorHandler: replyToClientError,
     trustProxy: options.trustProxy ? trust : false,
   });
+  const chatStore = {
+    historySize: chatSettings.historySize,
+    roomDeliveriesPerSecond: chatSettings.roomDeliveriesPerSecond,
+    log,
+  };
   const chat = startChat(app.server, {
-    history: new ChatHistory(store.chatRooms, chatSettings.historySize, log),
+    engine: cluster
+      ? redisEngine({ cluster, ...chatStore })
+      : embeddedEngine({ store: store.chatRooms, ...chatStore }),
     sessions: new SessionCheck(store, users),
     classExists: async (id) => (await circles.byId(id)) !== undefined,
     clientAddress: (request) => clientAddress(request, trust),
     settings: chatSettings,
     log,
-    cluster,
+    clock: options.clock,
   });
   guardServerReplies(app.server);
   // The engine answers a polling post "ok" as text/html; it is plain text.

@@ -2,7 +2,6 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 
-import { sharedMessageId } from './messageIds';
 import { SharedCounts } from './sharedCounts';
 import { Shares } from './shares';
 import type { Logger } from '../lib/log';
@@ -26,7 +25,6 @@ export interface Cluster {
   subscriber: Redis;
   /** Socket.IO's adapter: events to a room reach its connections on every process. */
   adapter: ReturnType<typeof createAdapter>;
-  newMessageId(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -60,7 +58,6 @@ export async function connectCluster(url: string, options: { log: Logger }): Pro
     counts,
     subscriber,
     adapter: createAdapter(redis),
-    newMessageId: () => sharedMessageId(redis),
     async close() {
       await counts.close();
       subscriber.disconnect();

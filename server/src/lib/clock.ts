@@ -10,8 +10,9 @@ export interface Clock {
   clearInterval(t: ClockTimer): void;
 }
 
+/** Milliseconds since 1970 that never run backwards (a monotonic clock from the process's start). */
 export const systemClock: Clock = {
-  now: () => Date.now(),
+  now: () => performance.timeOrigin + performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
