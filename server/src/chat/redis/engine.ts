@@ -34,7 +34,9 @@ export interface RedisEngineOptions {
  */
 export function redisEngine(options: RedisEngineOptions): ChatEngineFactory {
   return {
-    adapter: options.cluster.adapter,
+    get adapter() {
+      return options.cluster.adapter;
+    },
     start: (sockets, clock) => new RedisEngine(options, sockets, clock),
   };
 }
@@ -53,8 +55,12 @@ class RedisEngine implements ChatEngine {
     const { cluster, log } = options;
     this.presence = new RoomPresence(clock);
     this.kept = new SharedHistory(cluster.redis, options.historySize);
+    const { redis, subscriber, shares, owner } = cluster;
     this.shared = new SharedPresence({
-      ...cluster,
+      redis,
+      subscriber,
+      shares,
+      owner,
       local: this.presence,
       socketsHere: sockets.here,
       heartbeatMs: HEARTBEAT_MS,
