@@ -47,7 +47,9 @@ function merged(shares: string[]): { present: Present[]; sockets: number } {
       if (!seen || since < seen.since) users.set(user.id, { user, since });
     }
   }
-  const present = [...users.values()].sort((a, b) => a.since - b.since || a.user.id - b.user.id);
+  // Users who joined in the same millisecond keep the order of their shares (one process's
+  // in the order they joined), which every process reads alike.
+  const present = [...users.values()].sort((a, b) => a.since - b.since);
   return { present, sockets };
 }
 
