@@ -50,9 +50,9 @@ async function waitForPing(port: number, child: ChildProcess): Promise<void> {
 
 /**
  * A real redis-server of its own on a free port, in a temporary folder, kept as a deployment
- * keeps it: an append-only file synced every second.
+ * keeps it: an append-only file synced every second, with `databases` numbered databases.
  */
-export async function startRedis(): Promise<RedisServer> {
+export async function startRedis({ databases = 16 } = {}): Promise<RedisServer> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'perlo-redis-'));
   let child: ChildProcess;
@@ -74,6 +74,8 @@ export async function startRedis(): Promise<RedisServer> {
         'everysec',
         '--daemonize',
         'no',
+        '--databases',
+        String(databases),
       ],
       { stdio: 'ignore' },
     );

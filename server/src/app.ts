@@ -14,7 +14,8 @@ import { adminRoutes } from './admin/routes';
 import { CircleStore } from './catalogue/circles';
 import { catalogueRoutes } from './catalogue/routes';
 import { startChat, type Chat } from './chat/chat';
-import { ChatHistory } from './chat/history';
+import { embeddedEngine } from './chat/embedded/engine';
+import { redisEngine } from './chat/redis/engine';
 import { DEFAULT_CHAT_SETTINGS } from './chat/settings';
 import { connectCluster, type Cluster } from './cluster';
 import { defaultMediaDir, type ServerOptions } from './config';
@@ -199,14 +200,21 @@ function attachChat(app: FastifyInstance, options: CreateServerOptions, parts: C
   const { store, users, circles, cluster, log, clock } = parts;
   const trust = trustFunction(options.trustProxy ?? false);
   const settings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
+  const chatStore = {
+    historySize: settings.historySize,
+    roomDeliveriesPerSecond: settings.roomDeliveriesPerSecond,
+    log,
+  };
   const chat = startChat(app.server, {
-    history: new ChatHistory(store.chatRooms, settings.historySize, log),
+    engine: cluster
+      ? redisEngine({ cluster, ...chatStore })
+      : embeddedEngine({ store: store.chatRooms, ...chatStore }),
     sessions: new SessionCheck(store, users, clock),
     classExists: async (id) => (await circles.byId(id)) !== undefined,
     clientAddress: (request) => clientAddress(request, trust),
     settings,
     log,
-    cluster,
+    clock,
   });
   guardServerReplies(app.server);
   // The engine answers a polling post "ok" as text/html; it is plain text.

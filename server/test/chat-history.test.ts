@@ -14,6 +14,7 @@ import {
   DEWI,
   login,
   nextEvent,
+  ON_REDIS,
   PEOPLE,
   pause,
   type Relayed,
@@ -190,19 +191,22 @@ describe('room history', () => {
       const keptIds = ids.slice(3);
       dewi.close();
       await server.server.close();
-      // The row holds exactly the room's 100, as one JSON list.
-      const Database = (await import('better-sqlite3')).default;
-      const file = new Database(path.join(dataDir, 'perlo.sqlite'), { readonly: true });
-      const row = file.prepare("SELECT messages FROM chat_rooms WHERE room = 'perlo5'").get() as {
-        messages: string;
-      };
-      file.close();
-      const stored = JSON.parse(row.messages) as Relayed[];
-      assert.deepEqual(
-        stored.map((m) => m._id),
-        keptIds,
-      );
-      assert.equal(row.messages, JSON.stringify(stored));
+      // The row holds exactly the room's 100, as one JSON list. On Redis the history is kept
+      // there and the database has no row of it: the rest of the test checks it all the same.
+      if (!ON_REDIS) {
+        const Database = (await import('better-sqlite3')).default;
+        const file = new Database(path.join(dataDir, 'perlo.sqlite'), { readonly: true });
+        const row = file.prepare("SELECT messages FROM chat_rooms WHERE room = 'perlo5'").get() as {
+          messages: string;
+        };
+        file.close();
+        const stored = JSON.parse(row.messages) as Relayed[];
+        assert.deepEqual(
+          stored.map((m) => m._id),
+          keptIds,
+        );
+        assert.equal(row.messages, JSON.stringify(stored));
+      }
 
       server = await startTestServer({ dataDir, chat: { messagesPerSecond: 0 } });
       dewi = chatClient(server.base);

@@ -26,6 +26,7 @@ import {
   type Person,
 } from '../../testing/crowds';
 import { DEFAULT_CHAT_SETTINGS } from '../src/chat/settings';
+import { TestClock } from '../src/lib/clock';
 
 type Refusal = { status: number; error: string };
 
@@ -165,7 +166,11 @@ describe('room flood', () => {
 describe("a room's budget", () => {
   it('relays a second of deliveries at once, refuses the rest 429, and leaves other rooms alone', async () => {
     // Two connections in the room: a budget of 6 deliveries is three messages a second.
-    const t = await startTestServer({ chat: { messagesPerSecond: 0, roomDeliveriesPerSecond: 6 } });
+    const clock = new TestClock();
+    const t = await startTestServer({
+      clock,
+      chat: { messagesPerSecond: 0, roomDeliveriesPerSecond: 6 },
+    });
     try {
       const [dewi, budi, sari] = [client(t.base), client(t.base), client(t.base)];
       assert.ok(await tryJoin(dewi, DEWI.email, 'perlo1'));
@@ -199,7 +204,7 @@ describe("a room's budget", () => {
         relayed.map((m) => m.text),
         ['ramai 0', 'ramai 1', 'ramai 2'],
       );
-      await pause(400);
+      clock.advance(400);
       const later = messageFrom(DEWI.email, DEWI.nik, dewiToken, 'nanti');
       assert.equal((await send(dewi, later)).status, 200, 'the budget refills');
     } finally {
@@ -257,8 +262,9 @@ describe('connection limits', () => {
 describe('messages', () => {
   let t: TestServer;
   let token: string;
+  const clock = new TestClock();
   before(async () => {
-    t = await startTestServer();
+    t = await startTestServer({ clock });
     token = (await login(t.base, DEWI.email)).token;
   });
   after(() => t.stop());
@@ -283,7 +289,7 @@ describe('messages', () => {
     assert.ok(relayed.length >= 20 && relayed.length <= 23, `${relayed.length} relayed`);
     assert.equal(refusals.length, 200 - relayed.length);
     assert.ok(refusals.every((r) => r.status === 429));
-    await pause(1100);
+    clock.advance(1100);
     const again = nextEvent<Relayed>(budi, 'add-message');
     dewi.emit('room-message', messageFrom(DEWI.email, DEWI.nik, token, 'setelah jeda'));
     assert.equal((await again).text, 'setelah jeda', 'the rate refills');
@@ -458,7 +464,8 @@ describe('joins that cost the server', () => {
     socket.timeout(3000).emitWithAck('add-user', payload) as Promise<Reply>;
 
   it('sends the history once however often a connection joins the room again', async () => {
-    const t = await startTestServer();
+    const clock = new TestClock();
+    const t = await startTestServer({ clock });
     try {
       const token = await sessionOf(t.base, DEWI.email);
       const budi = client(t.base);
@@ -480,7 +487,10 @@ describe('joins that cost the server', () => {
           status: 200,
         });
       }
-      await pause(400);
+      // Each history comes before its join's answer; the list of both waits for the interval.
+      const bothListed = nextEvent<unknown[]>(budi, 'users_online', (list) => list.length === 2);
+      clock.advance(DEFAULT_CHAT_SETTINGS.presenceIntervalMs);
+      await bothListed;
       assert.equal(histories.length, 1, 'one history');
       assert.equal(histories[0].length, 1);
       assert.deepEqual(
@@ -494,7 +504,8 @@ describe('joins that cost the server', () => {
   });
 
   it('limits the joins of one connection to its burst, then to its rate', async () => {
-    const t = await startTestServer({ chat: { joinsPerSecond: 2, joinBurst: 5 } });
+    const clock = new TestClock();
+    const t = await startTestServer({ clock, chat: { joinsPerSecond: 2, joinBurst: 5 } });
     try {
       const token = await sessionOf(t.base, DEWI.email);
       const dewi = client(t.base);
@@ -508,7 +519,7 @@ describe('joins that cost the server', () => {
         replies.slice(5).every((status) => status === 429),
         replies.join(),
       );
-      await pause(600);
+      clock.advance(600);
       assert.equal((await joinAck(dewi, { email: DEWI.email, room: 'perlo1', token })).status, 200);
       const other = client(t.base);
       assert.ok(await tryJoin(other, DEWI.email, 'perlo1'), 'another connection is not hit');

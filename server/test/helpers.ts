@@ -7,8 +7,10 @@ import { io, type Socket } from 'socket.io-client';
 import {
   sharedPostgres,
   startInProcessBackend,
+  startRedis,
   stopSharedPostgres,
   type InProcessBackend,
+  type RedisServer,
 } from '../../testing';
 import { PASSWORD } from '../../testing/people';
 import type { CreateServerOptions } from '../src/app';
@@ -27,6 +29,23 @@ async function testDatabaseUrl(): Promise<string | undefined> {
   return (await sharedPostgres()).newDatabase();
 }
 
+// PERLO_TEST_REDIS=1 runs every test server's chat and limits on Redis: one redis-server per
+// test process, started on first use, and a database of its own for each data folder, so that
+// no server sees another's rooms and one started again on its folder finds its own (a server
+// given its own `redisUrl` keeps it).
+let testRedis: Promise<RedisServer> | undefined;
+const redisDatabases = new Map<string, number>();
+export const ON_REDIS = process.env.PERLO_TEST_REDIS === '1';
+if (ON_REDIS) after(async () => (await testRedis)?.stop());
+
+async function testRedisUrl(dataDir: string): Promise<string | undefined> {
+  if (!ON_REDIS) return undefined;
+  testRedis ??= startRedis({ databases: 1000 });
+  const database = redisDatabases.get(dataDir) ?? redisDatabases.size;
+  redisDatabases.set(dataDir, database);
+  return `${(await testRedis).url}/${database}`;
+}
+
 export function tempDir(prefix = 'perlo-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -35,10 +54,14 @@ export function tempDir(prefix = 'perlo-test-'): string {
 export async function startTestServer(
   options: Partial<CreateServerOptions> = {},
 ): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
   const databaseUrl = await testDatabaseUrl();
+  const redisUrl = options.redisUrl ?? (await testRedisUrl(dataDir));
   const backend = await startInProcessBackend({
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     ...options,
+    dataDir,
     port: 0,
   });
   return {

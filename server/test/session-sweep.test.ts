@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { pause } from './helpers';
 import { SessionSweep, type HeldSession } from '../src/chat/sessionSweep';
+import { TestClock } from '../src/lib/clock';
 import type { Logger } from '../src/lib/log';
+
+/** Lets the sweep's own promises run (its lookups answer at once unless they wait for the clock). */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Moves the clock on, letting what each timer started run before the next is due. */
+async function advance(clock: TestClock, ms: number): Promise<void> {
+  for (let step = 0; step < ms; step += 10) {
+    clock.advance(Math.min(10, ms - step));
+    await settle();
+  }
+  clock.advance(0);
+  await settle();
+}
 
 const quietLog = (): Logger & { errors: unknown[] } => {
   const errors: unknown[] = [];
@@ -19,11 +32,12 @@ function sweepOver(
   const ended: string[] = [];
   const lookups: string[] = [];
   const log = quietLog();
+  const clock = new TestClock();
   const sweep = new SessionSweep<string>({
     held: () => Object.entries(held),
     liveUser: async (session) => {
       lookups.push(session);
-      if (lookupMs) await pause(lookupMs);
+      if (lookupMs) await new Promise<void>((resolve) => clock.setTimeout(resolve, lookupMs));
       if (failing) throw new Error('store down');
       const id = live.get(session);
       return id === undefined ? undefined : { id };
@@ -31,13 +45,14 @@ function sweepOver(
     end: (connection) => ended.push(connection),
     log,
     minGapMs: 20,
+    clock,
   });
-  return { sweep, ended, lookups, log };
+  return { sweep, ended, lookups, log, clock };
 }
 
 describe('the sweep of ended chat sessions', () => {
   it('ends the connections whose session ended or now names someone else, each once', async () => {
-    const { sweep, ended, lookups } = sweepOver(
+    const { sweep, ended, lookups, clock } = sweepOver(
       {
         dewi: [{ userId: 1, session: 'tok-dewi' }],
         budi: [{ userId: 2, session: 'tok-budi' }],
@@ -56,40 +71,40 @@ describe('the sweep of ended chat sessions', () => {
       ]),
     );
     sweep.changed();
-    await pause(50);
+    await advance(clock, 50);
     sweep.stop();
     assert.deepEqual(ended.sort(), ['eka', 'sari']);
     assert.deepEqual(lookups.sort(), ['tok-budi', 'tok-dewi', 'tok-gone']);
 
     // Once stopped (the chat closing), a change starts nothing.
     sweep.changed();
-    await pause(50);
+    await advance(clock, 50);
     assert.equal(lookups.length, 3);
   });
 
   it('ends nothing when the store cannot answer, and says so in the log', async () => {
-    const { sweep, ended, log } = sweepOver(
+    const { sweep, ended, log, clock } = sweepOver(
       { dewi: [{ userId: 1, session: 'tok-dewi' }] },
       new Map(),
       { failing: true },
     );
     sweep.changed();
-    await pause(50);
+    await advance(clock, 50);
     sweep.stop();
     assert.deepEqual(ended, []);
     assert.equal(log.errors.length, 1);
   });
 
   it('runs once more, not once per change, for changes that come while it runs', async () => {
-    const { sweep, lookups } = sweepOver(
+    const { sweep, lookups, clock } = sweepOver(
       { dewi: [{ userId: 1, session: 'tok-dewi' }] },
       new Map([['tok-dewi', 1]]),
       { lookupMs: 30 },
     );
     sweep.changed();
-    await pause(10);
+    await advance(clock, 10);
     for (let i = 0; i < 20; i++) sweep.changed();
-    await pause(150);
+    await advance(clock, 150);
     sweep.stop();
     assert.equal(lookups.length, 2);
   });

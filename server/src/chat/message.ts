@@ -1,4 +1,4 @@
-import type { RelayedMessage } from './history';
+import type { RelayedMessage } from './relayed';
 import type { UserRow } from '../store/rows';
 
 export const MAX_TEXT = 4000;
@@ -42,9 +42,9 @@ export function knownAvatar(given: unknown, sender: UserRow, host: string | unde
 }
 
 let lastMadeId = 0;
-/** A message identity made here: the time in ms, kept unique and rising within the process. */
-function madeId(): number {
-  lastMadeId = Math.max(Date.now(), lastMadeId + 1);
+/** A message identity made here: the time in ms (`now`), kept unique and rising within the process. */
+export function madeId(now: number): number {
+  lastMadeId = Math.max(Math.floor(now), lastMadeId + 1);
   return lastMadeId;
 }
 
@@ -53,11 +53,6 @@ export function clientMessageId(given: unknown): string | number | undefined {
   if (typeof given === 'number' && Number.isFinite(given)) return given;
   if (typeof given === 'string' && given.length > 0 && given.length <= MAX_ID) return given;
   return undefined;
-}
-
-/** The client's `_id` when it is a number or a text of 1 to 64 characters; otherwise one made here. */
-export function messageId(given: unknown): string | number {
-  return clientMessageId(given) ?? madeId();
 }
 
 /** The "add-message" payload: who sent it comes from the session, never from the payload. */

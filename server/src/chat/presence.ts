@@ -1,3 +1,6 @@
+import type { Present } from './onlineList';
+import { onlineUser } from '../accounts/users';
+import { systemClock, type Clock } from '../lib/clock';
 import type { UserRow } from '../store/rows';
 
 /** Who is in each room: every user once, with the number of their connections there. */
@@ -7,6 +10,8 @@ export class RoomPresence {
     Map<number, { user: UserRow; sockets: number; since: number }>
   >();
 
+  constructor(private readonly clock: Clock = systemClock) {}
+
   add(room: string, user: UserRow): void {
     let users = this.rooms.get(room);
     if (!users) this.rooms.set(room, (users = new Map()));
@@ -14,7 +19,7 @@ export class RoomPresence {
     if (entry) {
       entry.sockets++;
       entry.user = user;
-    } else users.set(user.id, { user, sockets: 1, since: Date.now() });
+    } else users.set(user.id, { user, sockets: 1, since: this.clock.now() });
   }
 
   /** Takes one connection of a user out of a room; true when the room is now empty. */
@@ -28,14 +33,18 @@ export class RoomPresence {
     return true;
   }
 
-  /** The room's users, in the order they first joined. */
-  users(room: string): UserRow[] {
-    return this.present(room).map((entry) => entry.user);
+  has(room: string): boolean {
+    return this.rooms.has(room);
   }
 
   /** The room's users with the time each joined (ms), in the order they first joined. */
   present(room: string): { user: UserRow; since: number }[] {
     return [...(this.rooms.get(room)?.values() ?? [])];
+  }
+
+  /** The room's users as the online lists name them, in the order they first joined. */
+  online(room: string): Present[] {
+    return this.present(room).map(({ user, since }) => ({ user: onlineUser(user), since }));
   }
 
   /** The rooms somebody is in. */
@@ -52,10 +61,13 @@ export class Counts {
     return this.rooms.get(room)?.get(key) ?? 0;
   }
 
-  add(room: string, key: string): void {
+  /** Counts one more unless the key holds `limit` (0: no limit) already; true when counted. */
+  take(room: string, key: string, limit: number): boolean {
+    if (limit > 0 && this.count(room, key) >= limit) return false;
     let keys = this.rooms.get(room);
     if (!keys) this.rooms.set(room, (keys = new Map()));
     keys.set(key, (keys.get(key) ?? 0) + 1);
+    return true;
   }
 
   remove(room: string, key: string): void {
@@ -65,49 +77,5 @@ export class Counts {
     if (left > 0) keys.set(key, left);
     else keys.delete(key);
     if (keys.size === 0) this.rooms.delete(room);
-  }
-}
-
-/**
- * Runs `send(key)` for a changed key at most once per `intervalMs`: at once when the key has
- * been quiet that long, otherwise once when the interval is over. `send` reads the state at the
- * moment it runs, so the last change is never lost and a burst of changes costs one send.
- */
-export class Coalescer {
-  private readonly lastSent = new Map<string, number>();
-  private readonly waiting = new Map<string, NodeJS.Timeout>();
-  private closed = false;
-
-  constructor(
-    private readonly intervalMs: number,
-    private readonly send: (key: string) => void,
-  ) {}
-
-  changed(key: string): void {
-    if (this.closed || this.waiting.has(key)) return;
-    const wait = (this.lastSent.get(key) ?? -Infinity) + this.intervalMs - performance.now();
-    if (wait <= 0) return this.fire(key);
-    this.waiting.set(
-      key,
-      setTimeout(() => this.fire(key), wait),
-    );
-  }
-
-  /** Forgets a key that will not change again soon (its room emptied). */
-  forget(key: string): void {
-    if (!this.waiting.has(key)) this.lastSent.delete(key);
-  }
-
-  /** Sends nothing more: the connections it would reach are closing. */
-  close(): void {
-    this.closed = true;
-    for (const timer of this.waiting.values()) clearTimeout(timer);
-    this.waiting.clear();
-  }
-
-  private fire(key: string): void {
-    this.waiting.delete(key);
-    this.lastSent.set(key, performance.now());
-    this.send(key);
   }
 }

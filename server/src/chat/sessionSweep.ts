@@ -1,3 +1,4 @@
+import { systemClock, type Clock, type ClockTimer } from '../lib/clock';
 import type { Logger } from '../lib/log';
 
 /** A session a connection joined a room with, and the user it joined as. */
@@ -18,7 +19,11 @@ export interface SessionSweepOptions<Connection> {
   everyMs?: number;
   /** Sweeps start at most this often, however often sessions change. */
   minGapMs?: number;
+  clock?: Clock;
 }
+
+/** A timer that does not keep the process up by itself. */
+const unref = (timer: ClockTimer): void => (timer as { unref?: () => void }).unref?.();
 
 /**
  * Ends the connections whose sessions have ended since they joined: a joined connection is
@@ -28,18 +33,20 @@ export interface SessionSweepOptions<Connection> {
  * in any case. Each session is looked up once per sweep. A sweep whose store fails ends nothing.
  */
 export class SessionSweep<Connection> {
-  private timer?: NodeJS.Timeout;
-  private readonly periodic: NodeJS.Timeout;
+  private timer?: ClockTimer;
+  private readonly periodic: ClockTimer;
   private running = false;
   private again = false;
   private stopped = false;
   private lastStart = -Infinity;
   private readonly minGapMs: number;
+  private readonly clock: Clock;
 
   constructor(private readonly options: SessionSweepOptions<Connection>) {
     this.minGapMs = options.minGapMs ?? 1000;
-    this.periodic = setInterval(() => this.changed(), options.everyMs ?? 10_000);
-    this.periodic.unref();
+    this.clock = options.clock ?? systemClock;
+    this.periodic = this.clock.setInterval(() => this.changed(), options.everyMs ?? 10_000);
+    unref(this.periodic);
   }
 
   /** Sessions changed: sweep soon. */
@@ -50,26 +57,26 @@ export class SessionSweep<Connection> {
       return;
     }
     if (this.timer) return;
-    const wait = Math.max(0, this.lastStart + this.minGapMs - performance.now());
-    this.timer = setTimeout(() => {
+    const wait = Math.max(0, this.lastStart + this.minGapMs - this.clock.now());
+    this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       void this.sweep();
     }, wait);
-    this.timer.unref();
+    unref(this.timer);
   }
 
   /** Sweeps no more (a sweep under way ends by itself). */
   stop(): void {
     this.stopped = true;
-    clearInterval(this.periodic);
-    if (this.timer) clearTimeout(this.timer);
+    this.clock.clearInterval(this.periodic);
+    if (this.timer) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private async sweep(): Promise<void> {
     this.running = true;
     this.again = false;
-    this.lastStart = performance.now();
+    this.lastStart = this.clock.now();
     const users = new Map<string, Promise<number | undefined>>();
     const userIdOf = (session: string): Promise<number | undefined> => {
       let id = users.get(session);

@@ -2,7 +2,6 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 
-import { sharedMessageId } from './messageIds';
 import { SharedCounts } from './sharedCounts';
 import { Shares } from './shares';
 import type { Logger } from '../lib/log';
@@ -26,9 +25,13 @@ export interface Cluster {
   subscriber: Redis;
   /** Socket.IO's adapter: events to a room reach its connections on every process. */
   adapter: ReturnType<typeof createAdapter>;
-  newMessageId(): Promise<number>;
   close(): Promise<void>;
 }
+
+const ended = (connection: Redis): Promise<void> =>
+  connection.status === 'end'
+    ? Promise.resolve()
+    : new Promise((resolve) => connection.once('end', () => resolve()));
 
 /** The address without a password, for messages. */
 export const redactedUrl = (url: string): string => url.replace(/\/\/[^@/]*@/, '//***@');
@@ -48,6 +51,7 @@ export async function connectCluster(url: string, options: { log: Logger }): Pro
   const subscriber = redis.duplicate();
   subscriber.on('error', (err: Error) => log.error('redis connection error', err.message));
   const owner = randomBytes(9).toString('base64url');
+  let adapter: ReturnType<typeof createAdapter> | undefined;
   const counts = new SharedCounts(
     new Shares(redis, owner, COUNTS_TTL_MS),
     COUNTS_HEARTBEAT_MS,
@@ -59,12 +63,18 @@ export async function connectCluster(url: string, options: { log: Logger }): Pro
     shares: new Shares(redis, owner, SHARE_TTL_MS),
     counts,
     subscriber,
-    adapter: createAdapter(redis),
-    newMessageId: () => sharedMessageId(redis),
+    // Made on first use: the adapter opens connections of its own, which only the Socket.IO
+    // adapters it makes close again.
+    get adapter() {
+      return (adapter ??= createAdapter(redis));
+    },
+    // Settles once both connections are gone: a Redis that stops right after is not retried.
     async close() {
       await counts.close();
+      const gone = Promise.all([ended(redis), ended(subscriber)]);
       subscriber.disconnect();
       await redis.quit().catch(() => redis.disconnect());
+      await gone;
     },
   };
 }

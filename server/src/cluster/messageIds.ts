@@ -12,7 +12,10 @@ redis.call('SET', KEYS[1], string.format('%d', id))
 return id
 `);
 
-/** A message identity made by the server: the time in ms, unique and rising over all processes. */
-export async function sharedMessageId(redis: Redis): Promise<number> {
-  return Number(await NEXT.run(redis, [LAST_ID_KEY], [Date.now()]));
+/**
+ * A message identity made by the server: the time in ms (`now`), unique and rising over all
+ * processes.
+ */
+export async function sharedMessageId(redis: Redis, now = Date.now()): Promise<number> {
+  return Number(await NEXT.run(redis, [LAST_ID_KEY], [Math.floor(now)]));
 }

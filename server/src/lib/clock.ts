@@ -1,7 +1,7 @@
-/** A timer of a clock: what its setTimeout and setInterval return, to be cleared. */
+/** Where the server takes its time from: the system clock in production, a driven one in tests. */
+
 export type ClockTimer = { readonly id: number } | ReturnType<typeof setTimeout>;
 
-/** Where the server takes its time from, so that tests can drive it. */
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): ClockTimer;
@@ -10,7 +10,10 @@ export interface Clock {
   clearInterval(t: ClockTimer): void;
 }
 
-/** The real time and timers. */
+/**
+ * The real time and timers. The wall clock, as the server time it reports and the sessions'
+ * expiry must follow it; what measures a span counts a step back as none.
+ */
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -19,21 +22,21 @@ export const systemClock: Clock = {
   clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
 };
 
-interface Scheduled {
-  timer: { readonly id: number };
-  at: number;
-  fn: () => void;
-  every?: number;
+interface PendingTimer {
+  readonly id: number;
+  due: number;
+  readonly every: number | null;
+  readonly fn: () => void;
 }
 
-/** A clock that moves only when told to; its timers fire, in order, as it passes them. */
+/** A clock that only moves when a test calls `advance`, firing what falls due in time order. */
 export class TestClock implements Clock {
   private time: number;
   private nextId = 1;
-  private scheduled: Scheduled[] = [];
+  private readonly pending = new Map<number, PendingTimer>();
 
-  constructor(startMs = Date.now()) {
-    this.time = startMs;
+  constructor(start = Date.now()) {
+    this.time = start;
   }
 
   now(): number {
@@ -41,40 +44,46 @@ export class TestClock implements Clock {
   }
 
   setTimeout(fn: () => void, ms: number): ClockTimer {
-    return this.schedule(fn, ms);
-  }
-
-  clearTimeout(t: ClockTimer): void {
-    this.scheduled = this.scheduled.filter((entry) => entry.timer !== t);
+    return this.schedule(fn, ms, null);
   }
 
   setInterval(fn: () => void, ms: number): ClockTimer {
     return this.schedule(fn, ms, Math.max(1, ms));
   }
 
+  clearTimeout(t: ClockTimer): void {
+    if ('id' in t && typeof t.id === 'number') this.pending.delete(t.id);
+  }
+
   clearInterval(t: ClockTimer): void {
     this.clearTimeout(t);
   }
 
-  /** Moves the time on by `ms`, running every timer that comes due on the way. */
+  /** Moves time on by `ms`, running every timer that falls due on the way, earliest first. */
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      const due = this.scheduled
-        .filter((entry) => entry.at <= end)
-        .sort((a, b) => a.at - b.at || a.timer.id - b.timer.id)[0];
-      if (!due) break;
-      this.time = Math.max(this.time, due.at);
-      if (due.every === undefined) this.clearTimeout(due.timer);
-      else due.at += due.every;
-      due.fn();
+      const next = this.earliestDue(end);
+      if (!next) break;
+      this.time = next.due;
+      if (next.every === null) this.pending.delete(next.id);
+      else next.due += next.every;
+      next.fn();
     }
     this.time = end;
   }
 
-  private schedule(fn: () => void, ms: number, every?: number): ClockTimer {
-    const timer = { id: this.nextId++ };
-    this.scheduled.push({ timer, at: this.time + Math.max(0, ms), fn, every });
-    return timer;
+  private earliestDue(end: number): PendingTimer | undefined {
+    let earliest: PendingTimer | undefined;
+    for (const timer of this.pending.values()) {
+      if (timer.due <= end && (!earliest || timer.due < earliest.due)) earliest = timer;
+    }
+    return earliest;
+  }
+
+  private schedule(fn: () => void, ms: number, every: number | null): ClockTimer {
+    const id = this.nextId++;
+    this.pending.set(id, { id, due: this.time + Math.max(0, ms), every, fn });
+    return { id };
   }
 }

@@ -1,14 +1,7 @@
-import type { Logger } from '../lib/log';
-import { storageFailure, type StorageFailure } from '../lib/storageFailure';
-import type { ChatRoomData } from '../store/types';
-
-/** One relayed message as "add-message" carries it; `_id` and the sender's `user._id` name it. */
-export interface RelayedMessage {
-  _id: string | number;
-  room: string;
-  user: { _id: number; name: string; avatar: string };
-  [member: string]: unknown;
-}
+import type { Logger } from '../../lib/log';
+import { storageFailure, type StorageFailure } from '../../lib/storageFailure';
+import type { ChatRoomData } from '../../store/types';
+import { senderKey as keyOf, type RelayedMessage } from '../relayed';
 
 /** A room's kept messages in memory while the room is in use, oldest first. */
 interface RoomLog {
@@ -23,8 +16,6 @@ interface Pending {
 }
 
 const BATCH_MAX = 500;
-
-const keyOf = (senderId: number, id: string | number): string => `${senderId}:${typeof id}:${id}`;
 
 /** Told once a write is over: with nothing when it committed, or why it did not. */
 export type Stored = (failure?: StorageFailure) => void;
