@@ -153,7 +153,7 @@ test('two people chat in a class room: messages, badge, notices and counts', asy
   await expect(page.getByText('Budi Santoso has left')).toBeVisible();
 });
 
-test('full screen closes the chat connection; leaving it joins the room again', async ({
+test('full screen keeps the chat connection: the room goes on counting the user, with no leave or second join', async ({
   page,
   browser,
   baseURL,
@@ -166,15 +166,18 @@ test('full screen closes the chat connection; leaving it joins the room again', 
   await page.evaluate(() => document.querySelector('video')!.requestFullscreen());
   await expect(page.getByRole('button', { name: 'Back' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Tap to chat' })).toBeHidden();
-  await expect(chatPanel(budi.page).getByText("1 user's online")).toBeVisible();
+  // A message said meanwhile reaches the phone in full screen.
+  await budi.page.getByRole('button', { name: 'Tap to chat' }).click();
+  await budi.page.getByPlaceholder('Type a message...').fill('while you watch');
+  await budi.page.getByRole('button', { name: 'Send' }).click();
+  await expect(chatPanel(budi.page).getByText("2 user's online")).toBeVisible();
 
   await page.evaluate(() => document.exitFullscreen());
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Tap to chat' })).toBeVisible();
-  await expect(chatPanel(budi.page).getByText("2 user's online")).toBeVisible();
-  await budi.page.getByRole('button', { name: 'Tap to chat' }).click();
-  await expect(budi.page.getByText('dewi lestari has left')).toBeVisible();
-  await expect(budi.page.getByText('dewi lestari joined the chat')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Tap to chat' }).click();
+  await expect(chatPanel(page).getByText('while you watch')).toBeVisible();
+  await expect(budi.page.getByText('dewi lestari has left')).toHaveCount(0);
+  await expect(budi.page.getByText('dewi lestari joined the chat')).toHaveCount(1);
   await budi.context.close();
 });
 
