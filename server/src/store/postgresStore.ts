@@ -353,7 +353,8 @@ class PostgresPhotos implements PhotoData {
 }
 
 const RECONNECT_MS = 500;
-// The notification connection proves every second that it hears, or is replaced after two.
+// The notification connection proves every second that it hears, and is replaced once a beat
+// has not come back within two.
 const HEARTBEAT_MS = 1000;
 const HEARTBEAT_BOUND_MS = 2000;
 // A connection that takes longer to open is given up (and, for notifications, tried again).
