@@ -31,11 +31,29 @@ function tool(name: string, args: string[]): [string, string[]] {
   return AS_ROOT ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
 }
 
+/** How PostgreSQL is shut down: `immediate` as a crash does (recovery at the next start). */
+export type ShutdownMode = 'smart' | 'fast' | 'immediate';
+
 export interface PostgresServer {
   /** Address of the server's own database. */
   url: string;
   /** A new empty database on the server, and its address. */
   newDatabase(): Promise<string>;
+  /** Shuts the server down, keeping its port and data for `start`. */
+  halt(mode?: ShutdownMode): Promise<void>;
+  /**
+   * Starts a halted server again on the same port and data (nothing if it runs); resolves once
+   * it takes logins.
+   */
+  start(): Promise<void>;
+  /** `halt` then `start`, by default as a crash and a recovery. */
+  restart(mode?: ShutdownMode): Promise<void>;
+  /** Process ids of the server's connections that gave this application name. */
+  backendPids(applicationName: string): Promise<number[]>;
+  /** Stops (SIGSTOP) one of the server's processes, as a machine that froze; `stop` resumes it. */
+  freeze(pid: number): void;
+  /** Resumes (SIGCONT) every process `freeze` stopped. */
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -59,12 +77,58 @@ export async function startPostgres(): Promise<PostgresServer> {
     "-c listen_addresses='127.0.0.1'",
     '-c max_connections=200',
   ].join(' ');
-  await run(
-    ...tool('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', 'start']),
-  );
+  let up = false;
+  const start = async (): Promise<void> => {
+    if (up) return;
+    await run(
+      ...tool('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', 'start']),
+    );
+    up = true;
+  };
+  const halt = async (mode: ShutdownMode = 'immediate'): Promise<void> => {
+    if (!up) return;
+    await run(...tool('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']));
+    up = false;
+  };
+  const frozen = new Set<number>();
+  const thaw = (): void => {
+    for (const pid of frozen) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone already.
+      }
+    }
+    frozen.clear();
+  };
+  await start();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
     url,
+    halt,
+    start,
+    async restart(mode) {
+      await halt(mode);
+      await start();
+    },
+    async backendPids(applicationName) {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ pid: number }>(
+          'SELECT pid FROM pg_stat_activity WHERE application_name = $1 ORDER BY pid',
+          [applicationName],
+        );
+        return rows.map((row) => row.pid);
+      } finally {
+        await client.end();
+      }
+    },
+    freeze(pid) {
+      process.kill(pid, 'SIGSTOP');
+      frozen.add(pid);
+    },
+    thaw,
     async newDatabase() {
       const name = `perlo_${randomBytes(6).toString('hex')}`;
       const client = new pg.Client({ connectionString: url });
@@ -77,6 +141,8 @@ export async function startPostgres(): Promise<PostgresServer> {
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
     async stop() {
+      // A stopped process would not hear the shutdown.
+      thaw();
       await run(...tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])).catch(
         () => undefined,
       );

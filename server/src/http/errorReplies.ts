@@ -15,7 +15,7 @@ export const errorReplies = fp<{ log: Logger }>(
     app.setErrorHandler((err: FastifyError, _request, reply) => {
       const storage = storageFailure(err);
       if (storage) {
-        log.error('a write to the data folder failed', err);
+        log.error('the storage refused a request', err);
         return sendStorageFailure(reply, storage);
       }
       const status =

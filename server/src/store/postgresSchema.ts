@@ -5,6 +5,10 @@ import { createTables, TABLES } from './tables';
 /** Channels the database notifies on; every process listens to both. */
 export const CATALOGUE_CHANNEL = 'perlo_catalogue';
 export const SESSIONS_CHANNEL = 'perlo_sessions';
+/** Each notification connection's heartbeat goes to a channel of its own, named from this. */
+export const HEARTBEAT_CHANNEL_PREFIX = 'perlo_heartbeat_';
+/** The application name of the notification connections, as the database's activity shows. */
+export const NOTIFICATIONS_APPLICATION = 'perlo-notifications';
 
 // Advisory lock keys of this schema: migrations, and the one seeding of an empty database.
 export const MIGRATION_LOCK = 7_261_001;

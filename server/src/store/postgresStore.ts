@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import pg, { type PoolClient } from 'pg';
 
-import { CATALOGUE_CHANNEL, migratePostgres, SEED_LOCK, SESSIONS_CHANNEL } from './postgresSchema';
+import { Heartbeat } from './heartbeat';
+import {
+  CATALOGUE_CHANNEL,
+  HEARTBEAT_CHANNEL_PREFIX,
+  migratePostgres,
+  NOTIFICATIONS_APPLICATION,
+  SEED_LOCK,
+  SESSIONS_CHANNEL,
+} from './postgresSchema';
 import type { CircleImageRow, CircleRow, UserRow } from './rows';
 import { CLASS_COLUMNS, CLASS_MEMBERS, CLASS_ORDER, PROFILE_COLUMNS, recordsJson } from './shared';
 import type {
@@ -19,27 +27,44 @@ import type {
   UserData,
   UserFilter,
 } from './types';
+import { systemClock, type Clock } from '../lib/clock';
 import type { Logger } from '../lib/log';
 
 type Queryable = Pick<pg.Pool, 'query'> | PoolClient;
 
-/** Runs `work` in one transaction on a connection of the pool. */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: PoolClient) => Promise<T>,
-): Promise<T> {
+/**
+ * Runs `work` on a connection of the pool. A connection lost meanwhile fails the query under
+ * way; its client's own error event, which nobody else hears while it is taken, must not end the
+ * process, and such a client is not given back for reuse.
+ */
+async function withClient<T>(pool: pg.Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (err: Error): void => {
+    lost = err;
+  };
+  client.on('error', onError);
   try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (err) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw err;
+    return await work(client);
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(lost);
   }
+}
+
+/** Runs `work` in one transaction on a connection of the pool. */
+function inTransaction<T>(pool: pg.Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  return withClient(pool, async (client) => {
+    await client.query('BEGIN');
+    try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+  });
 }
 
 type Match = (parameter: string) => string;
@@ -328,11 +353,29 @@ class PostgresPhotos implements PhotoData {
 }
 
 const RECONNECT_MS = 500;
+// The notification connection proves every second that it hears, and is replaced once a beat
+// has not come back within two.
+const HEARTBEAT_MS = 1000;
+const HEARTBEAT_BOUND_MS = 2000;
+// A connection that takes longer to open is given up (and, for notifications, tried again).
+const CONNECT_TIMEOUT_MS = 5000;
+// The system's keepalive probes find a dead peer of an idle socket, the heartbeat a silent one.
+const SOCKET_SETTINGS = {
+  keepAlive: true,
+  keepAliveInitialDelayMillis: 10_000,
+  connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+};
+
+export interface PostgresStoreOptions {
+  /** Times the notification connection's heartbeat. */
+  clock?: Clock;
+}
 
 /**
  * The store on PostgreSQL, shared by every server process of a deployment. One connection of
- * its own listens for the database's notifications of catalogue and session changes; while it
- * is down (and until it listens again) nothing cached is trusted.
+ * its own listens for the database's notifications of catalogue and session changes, and sends
+ * itself a heartbeat on a channel of its own; while it is down or its heartbeat is overdue (and
+ * until a new one listens) nothing cached is trusted.
  */
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
@@ -343,6 +386,7 @@ export class PostgresStore implements Store {
   private readonly sessionListeners: (() => void)[] = [];
   private listener?: pg.Client;
   private listening = false;
+  private heartbeat?: Heartbeat;
   private closed = false;
   private retry?: NodeJS.Timeout;
 
@@ -350,26 +394,26 @@ export class PostgresStore implements Store {
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly log: Logger,
+    private readonly clock: Clock,
   ) {
     this.users = new PostgresUsers(pool);
-    this.circles = new PostgresCircles(pool, () => this.listening);
+    this.circles = new PostgresCircles(pool, () => this.watching());
     this.chatRooms = new PostgresChatRooms(pool);
     this.photos = new PostgresPhotos(pool);
   }
 
   /** Connects, brings the schema up to date and starts listening. */
-  static async connect(url: string, log: Logger): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+  static async connect(
+    url: string,
+    log: Logger,
+    { clock = systemClock }: PostgresStoreOptions = {},
+  ): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: 10, ...SOCKET_SETTINGS });
     // An idle connection the server ends is dropped by the pool; it must not end the process.
     pool.on('error', (err) => log.warn(`database connection lost: ${err.message}`));
-    const store = new PostgresStore(pool, url, log);
+    const store = new PostgresStore(pool, url, log, clock);
     try {
-      const client = await pool.connect();
-      try {
-        await migratePostgres(client);
-      } finally {
-        client.release();
-      }
+      await withClient(pool, migratePostgres);
       await store.listen();
     } catch (err) {
       await store.close();
@@ -378,14 +422,36 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  // A connection that fails or ends is replaced after a pause, for as long as the store is open.
+  // A connection that fails, ends or stops answering its heartbeat is replaced after a pause,
+  // for as long as the store is open.
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: NOTIFICATIONS_APPLICATION,
+      ...SOCKET_SETTINGS,
+    });
+    const channel = `${HEARTBEAT_CHANNEL_PREFIX}${randomBytes(8).toString('hex')}`;
+    const heartbeat = new Heartbeat({
+      clock: this.clock,
+      everyMs: HEARTBEAT_MS,
+      boundMs: HEARTBEAT_BOUND_MS,
+      // Sent through the pool, so that it proves the way every other process's changes come.
+      send: async (payload) => {
+        await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      },
+      silent: (reason) => {
+        // A silent peer would never answer a goodbye: the socket goes at once.
+        client.connection.stream.destroy();
+        lost(new Error(reason));
+      },
+    });
     this.listener = client;
+    this.heartbeat = heartbeat;
     const lost = (err?: Error): void => {
       if (this.listener !== client) return;
       this.listener = undefined;
       this.listening = false;
+      heartbeat.stop();
       this.circles.moved(undefined);
       client.end().catch(() => undefined);
       if (this.closed) return;
@@ -397,17 +463,20 @@ export class PostgresStore implements Store {
     client.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.circles.moved(message.payload);
       else if (message.channel === SESSIONS_CHANNEL) this.sessionsChanged();
+      else if (message.channel === channel) heartbeat.heard(message.payload ?? '');
     });
     try {
       await client.connect();
       await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
       await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
+      await client.query(`LISTEN ${channel}`);
     } catch (err) {
       lost(err as Error);
       throw err;
     }
     if (this.listener !== client) return;
     this.listening = true;
+    heartbeat.start();
     // Whatever changed while nobody listened counts as changed.
     this.sessionsChanged();
   }
@@ -421,7 +490,7 @@ export class PostgresStore implements Store {
   }
 
   watching(): boolean {
-    return this.listening;
+    return this.listening && this.heartbeat?.fresh() === true;
   }
 
   async keptSecret(name: string): Promise<string> {
@@ -517,6 +586,7 @@ export class PostgresStore implements Store {
     const listener = this.listener;
     this.listener = undefined;
     this.listening = false;
+    this.heartbeat?.stop();
     await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
