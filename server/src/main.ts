@@ -1,10 +1,12 @@
 import { createServer } from './app';
 import { optionsFromEnv } from './config';
 import { consoleLogger as log } from './lib/log';
+import { describeOpenFileLimit } from './lib/openFiles';
 import { DEMO_PASSWORD, SEED_USERS } from './seed/seedData';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
+  log.info(describeOpenFileLimit());
   const server = await createServer({ ...options, log });
   await server.listen();
   // The database's address is never printed: it may hold a password.
