@@ -58,6 +58,12 @@ export interface Chat {
   close(): Promise<void>;
 }
 
+/** What the chat tells the server's metrics. */
+export interface ChatMeter {
+  delivered(): void;
+  refused(status: number, reason: string): void;
+}
+
 export interface ChatDeps {
   history: ChatHistory;
   sessions: SessionCheck;
@@ -69,6 +75,7 @@ export interface ChatDeps {
   cluster?: Cluster;
   /** The client's address of a connection (behind trusted proxies, the one they name). */
   clientAddress(request: IncomingMessage): string;
+  meter?: ChatMeter;
 }
 
 /**
@@ -165,6 +172,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   const refuse = (socket: Socket, status: number, error: string, ack?: Ack): void => {
     socket.emit('errMessage', { status, error });
     ack?.({ status, error });
+    deps.meter?.refused(status, error);
   };
 
   // Each room's share of the server, in deliveries; made on a room's first message.
@@ -358,7 +366,9 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       const relayed = relayedMessage(sender, { id, text, room, avatar });
       // Relayed once kept, so that nobody reads a message its sender is told was not sent.
       await history.add(relayed, (failure) => {
-        if (kept(failure)) nsp.to(room).emit('add-message', relayed);
+        if (!kept(failure)) return;
+        nsp.to(room).emit('add-message', relayed);
+        deps.meter?.delivered();
       });
     });
 
@@ -440,7 +450,10 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
       return refuse(socket, 503, CHAT_UNAVAILABLE, ack);
     }
     if (outcome === 'busy') return refuse(socket, 429, ROOM_BUSY, ack);
-    if (outcome === 'kept') nsp.to(relayed.room).emit('add-message', relayed);
+    if (outcome === 'kept') {
+      nsp.to(relayed.room).emit('add-message', relayed);
+      deps.meter?.delivered();
+    }
     ack?.({ status: 200, _id: relayed._id });
   };
 
