@@ -42,7 +42,7 @@ export const operations = fp<OperationsOptions>(
 
     app.get('/readyz', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const answers = await Promise.all(checks.map(answersWithin));
+      const answers = await Promise.all(checks.map((check) => answersWithin(check)));
       const results = Object.fromEntries(checks.map((check, i) => [check.name, answers[i]]));
       const failing = checks.filter((_, i) => answers[i] !== 'ok').map((check) => check.name);
       if (failing.length === 0) return { status: 200, result: results };
