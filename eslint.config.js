@@ -109,8 +109,9 @@ function layerRules() {
 /**
  * The layers of server/src/, lowest first: lib (pure helpers); store; cluster (the Redis
  * connection); http (what every route uses); catalogue and accounts; media; seed (the demo data);
- * chat; web and admin; and at the root the entry, the app's assembly and the settings. An import
- * only ever runs downwards, and folders of one layer stay apart.
+ * chat; web, admin and ops (health, metrics, the contract's document); and at the root the
+ * entry, the app's assembly and the settings. An import only ever runs downwards, and folders
+ * of one layer stay apart.
  */
 function serverLayerRules() {
   const layers = [
@@ -122,7 +123,7 @@ function serverLayerRules() {
     ['media'],
     ['seed'],
     ['chat'],
-    ['web', 'admin'],
+    ['web', 'admin', 'ops'],
   ];
   const rootModules = {
     regex: '^(\\.\\./)+(app|main|config|resetData)$',

@@ -14,6 +14,13 @@ export interface RedisServer {
   port: number;
   /** Kills Redis outright and starts it again on the same port with nothing kept. */
   restartEmpty(): Promise<void>;
+  /** Kills Redis outright, its data kept for `start`. */
+  kill(): Promise<void>;
+  /** Starts a killed Redis again on the same port. */
+  start(): Promise<void>;
+  /** Stops (SIGSTOP) and continues (SIGCONT) Redis: its connections stay open, unanswered. */
+  pause(): void;
+  resume(): void;
   /** Reads one INFO field (as "used_cpu_sys"). */
   info(field: string): Promise<string>;
   stop(): Promise<void>;
@@ -95,11 +102,16 @@ export async function startRedis({ databases = 16 } = {}): Promise<RedisServer> 
       fs.mkdirSync(dir);
       await start();
     },
+    kill,
+    start,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     async info(field) {
       const reply = await command(port, 'INFO');
       return new RegExp(`^${field}:(.*)$`, 'm').exec(reply)?.[1].trim() ?? '';
     },
     async stop() {
+      child.kill('SIGCONT');
       await kill();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import { checkDeviceSecret, deviceCookies, type DeviceCookies } from './accounts/deviceCookie';
@@ -13,7 +14,7 @@ import { checkGivenAdminKey, resolveAdminKey } from './admin/adminKey';
 import { adminRoutes } from './admin/routes';
 import { CircleStore } from './catalogue/circles';
 import { catalogueRoutes } from './catalogue/routes';
-import { startChat, type Chat } from './chat/chat';
+import { CHAT_NAMESPACE, startChat, type Chat } from './chat/chat';
 import { embeddedEngine } from './chat/embedded/engine';
 import { redisEngine } from './chat/redis/engine';
 import { DEFAULT_CHAT_SETTINGS } from './chat/settings';
@@ -25,11 +26,16 @@ import { connectionOptions } from './http/connectionLimits';
 import { errorReplies } from './http/errorReplies';
 import { AJV_OPTIONS, inputError } from './http/inputSchemas';
 import { DEFAULT_LIMITS, type ServerLimits } from './http/limits';
+import { keepRepliesAsWritten } from './http/replySchemas';
 import { guardServerReplies, replyToClientError, securityHeaders } from './http/securityHeaders';
 import { systemClock, type Clock } from './lib/clock';
 import { silentLogger, type Logger } from './lib/log';
 import { readSegmentLoop } from './media/livePlaylist';
 import { mediaRoutes } from './media/routes';
+import { ServerMetrics } from './ops/metrics';
+import type { ReadinessCheck } from './ops/readiness';
+import { operations } from './ops/routes';
+import { timedStore } from './ops/timedStore';
 import { seedData } from './seed/seed';
 import { takeDataFolder } from './store/dataFolder';
 import { openStore } from './store/openStore';
@@ -130,10 +136,16 @@ async function openData(options: CreateServerOptions, { log, dataDir, mediaDir }
   }
 }
 
-/** The Fastify instance with the server's limits, proxy trust and one answer to bad input. */
-function newApp(options: CreateServerOptions, limits: ServerLimits): FastifyInstance {
-  return Fastify({
-    logger: false,
+/**
+ * The Fastify instance with the server's limits, proxy trust and one answer to bad input; with a
+ * structured logger, each request is logged under an id of its own.
+ */
+function newApp(options: CreateServerOptions, limits: ServerLimits, log: Logger): FastifyInstance {
+  const logging = log.structured
+    ? { loggerInstance: log.structured, genReqId: () => randomUUID() }
+    : { logger: false };
+  const app = Fastify({
+    ...logging,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(limits),
     clientErrorHandler: replyToClientError,
@@ -141,9 +153,12 @@ function newApp(options: CreateServerOptions, limits: ServerLimits): FastifyInst
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: inputError,
   });
+  keepRepliesAsWritten(app);
+  return app;
 }
 
 interface Parts {
+  metrics: ServerMetrics;
   users: UserStore;
   devices: DeviceCookies;
   circles: CircleStore;
@@ -157,7 +172,7 @@ async function registerRoutes(
   options: CreateServerOptions,
   settings: Settings,
   { store, cluster }: Data,
-  { users, devices, circles, adminKey, chat }: Parts,
+  { metrics, users, devices, circles, adminKey, chat }: Parts,
 ): Promise<void> {
   const { log, limits, mediaDir, clock } = settings;
   await app.register(errorReplies, { log });
@@ -172,6 +187,12 @@ async function registerRoutes(
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: limits.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
+  });
+  await app.register(operations, {
+    metrics,
+    checks: readinessChecks(store, cluster),
+    adminKey,
+    limits,
   });
   await app.register(accountRoutes, { users, devices, photos: store.photos, log, limits });
   await app.register(catalogueRoutes, {
@@ -195,9 +216,18 @@ async function registerRoutes(
   await app.register(webApp, { webDir: path.resolve(options.webDir ?? 'dist') });
 }
 
+/** What must answer for this process to take requests. */
+function readinessChecks(store: Store, cluster: Cluster | undefined): ReadinessCheck[] {
+  const checks: ReadinessCheck[] = [
+    { name: store.engine === 'postgres' ? 'postgresql' : 'sqlite', answer: () => store.isSeeded() },
+  ];
+  if (cluster) checks.push({ name: 'redis', answer: () => cluster.redis.ping() });
+  return checks;
+}
+
 /** The chat on the app's HTTP server, with the replies of the engine's own made like the rest. */
 function attachChat(app: FastifyInstance, options: CreateServerOptions, parts: ChatParts): Chat {
-  const { store, users, circles, cluster, log, clock } = parts;
+  const { store, users, circles, cluster, log, clock, metrics } = parts;
   const trust = trustFunction(options.trustProxy ?? false);
   const settings = { ...DEFAULT_CHAT_SETTINGS, ...options.chat };
   const chatStore = {
@@ -215,6 +245,12 @@ function attachChat(app: FastifyInstance, options: CreateServerOptions, parts: C
     settings,
     log,
     clock,
+    meter: metrics.chat,
+  });
+  const nsp = chat.io.of(CHAT_NAMESPACE);
+  metrics.countChat({
+    connections: () => nsp.sockets.size,
+    rooms: () => [...nsp.adapter.rooms.keys()].filter((room) => /^perlo\d+$/.test(room)).length,
   });
   guardServerReplies(app.server);
   // The engine answers a polling post "ok" as text/html; it is plain text.
@@ -226,6 +262,7 @@ function attachChat(app: FastifyInstance, options: CreateServerOptions, parts: C
 }
 
 interface ChatParts {
+  metrics: ServerMetrics;
   store: Store;
   users: UserStore;
   circles: CircleStore;
@@ -245,7 +282,12 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   };
   const { log, clock } = settings;
   checkSettings(options);
-  const data = await openData(options, settings);
+  const metrics = new ServerMetrics();
+  const opened = await openData(options, settings);
+  const data: Data = {
+    ...opened,
+    store: timedStore(opened.store, (query, seconds) => metrics.queryAnswered(query, seconds)),
+  };
   const { store, cluster } = data;
   const admin = resolveAdminKey(settings.dataDir, options.adminKey);
   const devices = deviceCookies(
@@ -260,8 +302,8 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
   const circles = new CircleStore(store.circles);
   setHashThreads(limits.hashThreads);
 
-  const app = newApp(options, limits);
-  const chat = attachChat(app, options, { store, users, circles, cluster, log, clock });
+  const app = newApp(options, limits, log);
+  const chat = attachChat(app, options, { metrics, store, users, circles, cluster, log, clock });
   const latencyMs = options.latencyMs ?? 0;
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
@@ -269,6 +311,7 @@ export async function createServer(options: CreateServerOptions): Promise<PerloS
     });
   }
   await registerRoutes(app, options, settings, data, {
+    metrics,
     users,
     devices,
     circles,

@@ -1,8 +1,11 @@
 import { createServer } from './app';
 import { optionsFromEnv } from './config';
-import { consoleLogger as log } from './lib/log';
+import { jsonLogger, secretSettings } from './lib/log';
 import { describeOpenFileLimit } from './lib/openFiles';
 import { DEMO_PASSWORD, SEED_USERS } from './seed/seedData';
+
+// One JSON object a line; the database's address and the keys are blotted out of every line.
+const log = jsonLogger({ hidden: secretSettings(process.env) });
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();

@@ -1,7 +1,9 @@
 import { optionsFromEnv } from './config';
-import { consoleLogger as log } from './lib/log';
+import { jsonLogger, secretSettings } from './lib/log';
 import { seedData } from './seed/seed';
 import { openStore } from './store/openStore';
+
+const log = jsonLogger({ hidden: secretSettings(process.env) });
 
 /** `npm run reset-data`: puts the demo users and classes back, dated from today. */
 async function resetData(): Promise<void> {

@@ -37,7 +37,7 @@ describe('the open-file limit', () => {
       child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
       child.once('exit', () => reject(new Error(`the server ended:\n${text}`)));
     });
-    assert.match(output, /open files: at most 4096\n/);
+    assert.match(output, /open files: at most 4096(?!\d)/);
     assert.deepEqual(openFileLimit(`/proc/${child.pid}/limits`), { soft: 4096, hard: 4096 });
   });
 });

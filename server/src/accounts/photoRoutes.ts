@@ -2,12 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { sendTooMany } from './limits';
-import { OWN_NIK_QUERY, PHOTO_QUERY, type PhotoQuery } from './schemas';
+import {
+  OWN_NIK_QUERY,
+  PHOTO_QUERY,
+  PHOTO_UPLOAD_BODY,
+  PHOTO_UPLOAD_REPLY,
+  type PhotoQuery,
+} from './schemas';
 import { ownRecordOnly, signedInUser } from './signedIn';
 import type { UserStore } from './users';
 import type { AttemptGuard } from '../http/attemptLimits';
 import { sendImage } from '../http/images';
 import { sendError } from '../http/replies';
+import { PICTURE_REPLY, SIGNED_IN } from '../http/replySchemas';
 import { sendStorageFailure } from '../http/storageErrors';
 import { isWholeImage, photoType, sniffImage } from '../lib/imageCheck';
 import type { Logger } from '../lib/log';
@@ -36,7 +43,13 @@ export function registerPhotoRoutes(
   app.post(
     '/v1/users/photo',
     {
-      schema: { querystring: OWN_NIK_QUERY },
+      schema: {
+        summary: "Uploads the signed-in user's photo (the query's email is the user's NIK)",
+        security: SIGNED_IN,
+        querystring: OWN_NIK_QUERY,
+        consumes: PHOTO_UPLOAD_BODY,
+        response: { 200: PHOTO_UPLOAD_REPLY },
+      },
       preValidation: ownRecordOnly(users, 'email', (user) => user.username),
     },
     async (request, reply) => {
@@ -71,7 +84,13 @@ export function registerPhotoRoutes(
 
   app.get<{ Querystring: PhotoQuery }>(
     '/v1/users/photo',
-    { schema: { querystring: PHOTO_QUERY } },
+    {
+      schema: {
+        summary: 'A user photo by file name',
+        querystring: PHOTO_QUERY,
+        response: { 200: PICTURE_REPLY },
+      },
+    },
     async (request, reply) => sendImage(reply, request.query.name, (name) => photos.get(name)),
   );
 }

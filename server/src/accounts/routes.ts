@@ -7,10 +7,14 @@ import { decoyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { isUploadOf, registerPhotoRoutes } from './photoRoutes';
 import {
   LOGIN_BODY,
+  LOGIN_REPLY,
   LOOKUP_QUERY,
   OWN_ID_QUERY,
   PASSWORD_BODY,
+  PASSWORD_REPLY,
   PROFILE_BODY,
+  PROFILE_REPLY,
+  USER_LIST_REPLY,
   type LoginBody,
   type LookupQuery,
   type PasswordBody,
@@ -21,6 +25,7 @@ import { publicUser, signInUser, type ProfileChange, type UserStore } from './us
 import { BadInput, numberOf, pageOf } from '../http/inputSchemas';
 import { DEFAULT_LIMITS, type ServerLimits } from '../http/limits';
 import { sendError, sendRefusal } from '../http/replies';
+import { SIGNED_IN, SIGNED_IN_OR_NOT } from '../http/replySchemas';
 import type { Logger } from '../lib/log';
 import type { PhotoData } from '../store/types';
 
@@ -44,7 +49,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
 
   app.post<{ Body: LoginBody }>(
     '/v1/users/auth',
-    { schema: { body: LOGIN_BODY } },
+    {
+      schema: {
+        summary: 'Signs in with an e-mail address and a password',
+        body: LOGIN_BODY,
+        response: { 200: LOGIN_REPLY },
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const knownDevice = devices.deviceOf(request, email) !== undefined;
@@ -68,7 +79,15 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
 
   app.get<{ Querystring: LookupQuery }>(
     '/v1/users',
-    { schema: { querystring: LOOKUP_QUERY } },
+    {
+      schema: {
+        summary:
+          'Users by id, NIK (username) or e-mail; without a session a NIK or e-mail lookup only',
+        security: SIGNED_IN_OR_NOT,
+        querystring: LOOKUP_QUERY,
+        response: { 200: USER_LIST_REPLY },
+      },
+    },
     async (request, reply) => {
       const id = numberOf(request.query.id);
       const username = request.query.username || undefined;
@@ -92,7 +111,16 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
 
   app.put<{ Body: ProfileBody }>(
     '/v1/users',
-    { schema: { querystring: OWN_ID_QUERY, body: PROFILE_BODY }, preValidation: ownId },
+    {
+      schema: {
+        summary: "Changes the signed-in user's own profile",
+        security: SIGNED_IN,
+        querystring: OWN_ID_QUERY,
+        body: PROFILE_BODY,
+        response: { 200: PROFILE_REPLY },
+      },
+      preValidation: ownId,
+    },
     async (request) => {
       const user = signedInUser(request);
       const { firstname, lastname, job, bio, avatar_file_name } = request.body;
@@ -124,7 +152,16 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
 
   app.put<{ Body: PasswordBody }>(
     '/v1/users/updatepassword',
-    { schema: { querystring: OWN_ID_QUERY, body: PASSWORD_BODY }, preValidation: ownId },
+    {
+      schema: {
+        summary: "Changes the signed-in user's password; every other session ends",
+        security: SIGNED_IN,
+        querystring: OWN_ID_QUERY,
+        body: PASSWORD_BODY,
+        response: { 200: PASSWORD_REPLY },
+      },
+      preValidation: ownId,
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const current = request.body.currentpassword ?? '';

@@ -8,6 +8,13 @@ import {
   queryText,
   type Query,
 } from '../http/inputSchemas';
+import {
+  INTEGER_OR_DIGITS,
+  listReply,
+  okReply,
+  replyObject,
+  TEXT_OR_NULL,
+} from '../http/replySchemas';
 
 /** The input of the account routes, with the reply text of each check. */
 
@@ -68,3 +75,47 @@ export const OWN_NIK_QUERY = { type: 'object', properties: { email: queryText('e
 
 export const PHOTO_QUERY = { type: 'object', properties: { name: queryText('name') } };
 export type PhotoQuery = Query<'name'>;
+
+/** The replies of the account routes: the members the app reads, with their types. */
+
+const TEXT = { type: 'string' };
+
+/** A user as the profile screen and the chat read it; the sign-in lookup gives `id` and `email`. */
+const USER_MEMBERS = {
+  id: INTEGER_OR_DIGITS,
+  email: TEXT,
+  username: TEXT,
+  firstname: TEXT,
+  lastname: TEXT,
+  verify: {},
+  job: TEXT_OR_NULL,
+  bio: TEXT_OR_NULL,
+  avatar_file_name: TEXT_OR_NULL,
+};
+export const USER_RECORD = replyObject(USER_MEMBERS, ['id', 'email', 'firstname', 'lastname']);
+
+export const LOGIN_REPLY = okReply({ token: TEXT, result: USER_RECORD }, ['token', 'result']);
+export const USER_LIST_REPLY = listReply(replyObject(USER_MEMBERS, ['id', 'email']));
+export const PROFILE_REPLY = okReply(
+  { code: { type: 'integer' }, message: TEXT, result: USER_RECORD },
+  ['code'],
+);
+export const PASSWORD_REPLY = okReply(
+  { message: TEXT, result: replyObject({ token: TEXT }, ['token']) },
+  ['result'],
+);
+export const PHOTO_UPLOAD_REPLY = okReply(
+  { message: TEXT, result: replyObject({ filename: TEXT }, ['filename']) },
+  ['result'],
+);
+
+/** The upload's body, as the description gives it. */
+export const PHOTO_UPLOAD_BODY = {
+  'multipart/form-data': {
+    schema: {
+      type: 'object',
+      required: ['profile'],
+      properties: { profile: { type: 'string', contentMediaType: 'image/jpeg' } },
+    },
+  },
+};

@@ -5,6 +5,7 @@ import type { CircleStore } from '../catalogue/circles';
 import { attemptGuard } from '../http/attemptLimits';
 import type { ServerLimits } from '../http/limits';
 import { sendError } from '../http/replies';
+import { okReply, replyObject } from '../http/replySchemas';
 import { sameSecret } from '../lib/tokens';
 
 export interface AdminOptions {
@@ -22,6 +23,15 @@ const LIVE_STATE_BODY = {
   errorMessage: { any: LIVE_STATE_TEXT },
 };
 const CLASS_PARAMS = { type: 'object', properties: { id: { type: 'string' } } };
+const LIVE_STATE_REPLY = okReply(
+  {
+    result: replyObject({ id: { type: 'integer' }, live_now: { type: 'integer' } }, [
+      'id',
+      'live_now',
+    ]),
+  },
+  ['result'],
+);
 
 /** The admin page and the admin's one endpoint: setting a class's live state. */
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options) => {
@@ -53,7 +63,13 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app, options
   app.post<{ Params: { id: string }; Body: { live_now: number } }>(
     '/admin/classes/:id/live',
     {
-      schema: { params: CLASS_PARAMS, body: LIVE_STATE_BODY },
+      schema: {
+        summary: "Sets a class's live state (0 not started, 1 live, 2 finished)",
+        security: [{ adminKey: [] }],
+        params: CLASS_PARAMS,
+        body: LIVE_STATE_BODY,
+        response: { 200: LIVE_STATE_REPLY },
+      },
       preValidation: adminKeyOnly,
     },
     async (request, reply) => {

@@ -3,8 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CircleStore } from './circles';
 import {
   BANNER_LIST_QUERY,
+  BANNER_LIST_REPLY,
   BANNER_QUERY,
   CLASS_LIST_QUERY,
+  CLASS_LIST_REPLY,
+  SERVER_TIME_REPLY,
   type BannerListQuery,
   type BannerQuery,
   type ClassListQuery,
@@ -12,6 +15,7 @@ import {
 import { CachedJson } from '../http/cachedJson';
 import { sendImage } from '../http/images';
 import { numberOf, pageOf } from '../http/inputSchemas';
+import { PICTURE_REPLY } from '../http/replySchemas';
 import type { Clock } from '../lib/clock';
 import { isoWithOffset } from '../lib/dates';
 import { fileReader } from '../lib/files';
@@ -31,7 +35,13 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueOptions> = async (app,
 
   app.get<{ Querystring: ClassListQuery }>(
     '/v1/circles',
-    { schema: { querystring: CLASS_LIST_QUERY } },
+    {
+      schema: {
+        summary: 'Classes in start order, or one by id',
+        querystring: CLASS_LIST_QUERY,
+        response: { 200: CLASS_LIST_REPLY },
+      },
+    },
     async (request, reply) => {
       const { query } = request;
       const { skip, limit } = pageOf(query);
@@ -50,7 +60,13 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueOptions> = async (app,
 
   app.get<{ Querystring: BannerListQuery }>(
     '/v1/cirlce_images',
-    { schema: { querystring: BANNER_LIST_QUERY } },
+    {
+      schema: {
+        summary: "A class's banners",
+        querystring: BANNER_LIST_QUERY,
+        response: { 200: BANNER_LIST_REPLY },
+      },
+    },
     async (request) => {
       const { skip, limit } = pageOf(request.query);
       const circleId = Number(request.query.circle_id);
@@ -61,12 +77,22 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueOptions> = async (app,
 
   app.get<{ Querystring: BannerQuery }>(
     '/v1/cirlce_images/photo',
-    { schema: { querystring: BANNER_QUERY } },
+    {
+      schema: {
+        summary: 'A banner picture by file name',
+        querystring: BANNER_QUERY,
+        response: { 200: PICTURE_REPLY },
+      },
+    },
     async (request, reply) => sendImage(reply, request.query.name, readBanner),
   );
 
-  app.get('/v1/servertime', async () => ({
-    status: 200,
-    result: { time: isoWithOffset(new Date(clock.now() + clockOffsetMs)) },
-  }));
+  app.get(
+    '/v1/servertime',
+    { schema: { summary: "The server's time", response: { 200: SERVER_TIME_REPLY } } },
+    async () => ({
+      status: 200,
+      result: { time: isoWithOffset(new Date(clock.now() + clockOffsetMs)) },
+    }),
+  );
 };

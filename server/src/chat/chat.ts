@@ -29,6 +29,12 @@ export interface Chat {
   close(): Promise<void>;
 }
 
+/** What the chat tells the server's metrics. */
+export interface ChatMeter {
+  delivered(): void;
+  refused(status: number, reason: string): void;
+}
+
 export interface ChatDeps {
   /** Where rooms are kept: this process alone, or every process through Redis. */
   engine: ChatEngineFactory;
@@ -41,6 +47,7 @@ export interface ChatDeps {
   clock?: Clock;
   /** The client's address of a connection (behind trusted proxies, the one they name). */
   clientAddress(request: IncomingMessage): string;
+  meter?: ChatMeter;
 }
 
 /** Drops every connection whose client stops reading: it would hold what is sent to it in memory. */
@@ -166,6 +173,16 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   );
   nsp.use(addresses.middleware);
   nsp.on('connection', (socket) => {
+    const { meter } = deps;
+    // Every refusal goes out as "errMessage", and every message kept as one "add-message"
+    // from the process that kept it (a process counts what it relayed, not what it passed on).
+    if (meter) {
+      socket.onAnyOutgoing((event: string, payload: unknown) => {
+        if (event !== 'errMessage') return;
+        const { status, error } = payload as { status: number; error: string };
+        meter.refused(status, error);
+      });
+    }
     if (!addresses.admit(socket)) {
       refuse(socket, 429, 'Too many chat connections from this address');
       socket.disconnect(true);

@@ -24,6 +24,7 @@ export interface ChatContext {
   classExists(id: number): Promise<boolean>;
   clock: Clock;
   log: Logger;
+  meter?: { delivered(): void };
 }
 
 /** One connection as its handlers see it. */

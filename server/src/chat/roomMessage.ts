@@ -35,6 +35,9 @@ export async function roomMessage(
   // The room's budget pays for a delivery to each of its connections on every process.
   const outcome = await engine.append(relayed, Math.max(1, engine.connections(room)));
   if (outcome === 'busy') return refuse(socket, 429, ROOM_BUSY, ack);
-  if (outcome === 'kept') engine.relay(room, 'add-message', relayed);
+  if (outcome === 'kept') {
+    engine.relay(room, 'add-message', relayed);
+    ctx.meter?.delivered();
+  }
   ack?.({ status: 200, _id: relayed._id });
 }

@@ -23,11 +23,14 @@ const BACKEND_PREFIXES = [
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+// The operators' addresses, and the folders of the ones above.
+const BACKEND_ADDRESSES = ['/v1', '/admin', '/healthz', '/readyz', '/metrics'];
+
 function isBackendPath(pathname: string): boolean {
   return (
-    pathname === '/v1' ||
-    pathname === '/admin' ||
-    BACKEND_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+    BACKEND_ADDRESSES.some(
+      (address) => pathname === address || pathname.startsWith(`${address}/`),
+    ) || BACKEND_PREFIXES.some((prefix) => pathname.startsWith(prefix))
   );
 }
 
