@@ -32,7 +32,8 @@ export const RECONNECTION = {
 export function connectSocket<Received extends EventMap, Sent extends EventMap>(
   url: string,
 ): SocketConnection<Received, Sent> {
-  const socket = io(url, transports ? { ...RECONNECTION, transports } : RECONNECTION);
+  // A copy each time: the client writes the address's parts into the options it is given.
+  const socket = io(url, { ...RECONNECTION, ...(transports ? { transports } : {}) });
   return {
     emit(event, payload) {
       socket.emit(event, payload);
