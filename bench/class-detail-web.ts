@@ -1,9 +1,10 @@
 /**
  * The class screen in the web build, in Debian's Chromium through Playwright, against the
  * reference backend:
- *  - a chat room of 5,000 messages: time from one more message reaching the browser to the open
- *    panel painted with it, and the JavaScript heap the room holds; beside it, as the floor, the
- *    same 5,000 rows as plain DOM nodes in a blank page;
+ *  - chat rooms that received 1,000, 5,000 and 36,000 messages (an hour of a big class at ten a
+ *    second), in alternating rounds: time from one more message reaching the browser to the open
+ *    panel painted with it, at full speed and with the CPU slowed 4×, and the JavaScript heap the
+ *    room holds; beside it, as the floor, 5,000 rows as plain DOM nodes in a blank page;
  *  - a live stream: time from the "livestatus" event reaching the browser to the first frame of
  *    the stream presented by the player, over ten runs.
  *
@@ -21,7 +22,9 @@ import { cardNamed } from '../testing/cards';
 import { findChromium } from '../testing/chromium';
 
 const WEB_DIR = resolve(__dirname, '..', 'dist');
-const ROOM_SIZE = 5000;
+const ROOM_SIZES = [1000, 5000, 36_000];
+const FLOOR_ROWS = 5000;
+const ROUNDS = Number(process.env.PERLO_BENCH_ROUNDS ?? 2);
 const ADD_RUNS = 10;
 const LIVE_RUNS = 10;
 const CHAT_CLASS = { id: 2, title: 'Social Media Campaign Clinic' };
@@ -153,41 +156,84 @@ async function receivedToPainted(
   return paintedAt - frameAt;
 }
 
-async function chatRoomBench(browser: Browser, server: PerloServer) {
+interface RoomFigures {
+  times: number[];
+  slowTimes: number[];
+  closedTimes: number[];
+  roomHeap: number;
+  totalHeap: number;
+}
+
+async function chatRoomBench(
+  browser: Browser,
+  server: PerloServer,
+  roomSize: number,
+  round: number,
+): Promise<RoomFigures> {
   const page = await openClass(browser, server, CHAT_CLASS.title);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const peer = await peerIn(server, `perlo${CHAT_CLASS.id}`);
   const emptyHeap = await heapUsed(cdp);
 
-  // Fill the room while the panel is closed.
-  for (let n = 1; n <= ROOM_SIZE; n += 1) peer.say(`filler ${n}`);
+  // Fill the room while the panel is closed; each round's markers are its own, as the server's
+  // history of the room carries the earlier rounds' messages.
+  const tag = `r${round}s${roomSize}`;
+  for (let n = 1; n <= roomSize; n += 1) peer.say(`filler ${tag} ${n}`);
   await page
     .getByTestId('chat-unread-badge')
-    .filter({ hasText: String(ROOM_SIZE) })
-    .waitFor({ timeout: 600_000 });
+    .filter({ hasText: String(roomSize) })
+    .waitFor({ timeout: 900_000 });
 
   // The floor within the app: the same room with the panel closed, so that only the store
   // change and the header's unread count are drawn.
   const closedTimes: number[] = [];
   for (let run = 1; run <= ADD_RUNS; run += 1) {
     closedTimes.push(
-      await receivedToPainted(page, peer.say, `bench-marker-closed${run}`, String(ROOM_SIZE + run)),
+      await receivedToPainted(
+        page,
+        peer.say,
+        `bench-marker-${tag}closed${run}`,
+        String(roomSize + run),
+      ),
     );
   }
 
   await page.getByRole('button', { name: 'Tap to chat' }).click();
-  await page.getByText(`bench-marker-closed${ADD_RUNS}`, { exact: true }).waitFor();
+  await page.getByText(`bench-marker-${tag}closed${ADD_RUNS}`, { exact: true }).waitFor();
   const roomHeap = await heapUsed(cdp);
 
-  const times: number[] = [];
-  for (let run = 1; run <= ADD_RUNS; run += 1) {
-    const marker = `bench-marker-open${run}`;
-    times.push(await receivedToPainted(page, peer.say, marker, marker));
-  }
+  const opened = async (label: string) => {
+    const times: number[] = [];
+    for (let run = 1; run <= ADD_RUNS; run += 1) {
+      const marker = `bench-marker-${tag}${label}${run}`;
+      times.push(await receivedToPainted(page, peer.say, marker, marker));
+    }
+    return times;
+  };
+  const times = await opened('open');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slowTimes = await opened('slow');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   peer.socket.close();
   await page.context().close();
-  return { times, closedTimes, roomHeap: roomHeap - emptyHeap, totalHeap: roomHeap };
+  return { times, slowTimes, closedTimes, roomHeap: roomHeap - emptyHeap, totalHeap: roomHeap };
+}
+
+/** Each room size's figures over the rounds, the sizes taken in a different order each round. */
+async function chatRoomRounds(browser: Browser, server: PerloServer) {
+  const figures = new Map<number, RoomFigures[]>(ROOM_SIZES.map((size) => [size, []]));
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const order = round % 2 === 1 ? ROOM_SIZES : [...ROOM_SIZES].reverse();
+    for (const size of order) {
+      const result = await chatRoomBench(browser, server, size, round);
+      figures.get(size)!.push(result);
+      console.log(
+        `  round ${round}, ${size} received: open ${ms(median(result.times))}, CPU 4× ${ms(median(result.slowTimes))}, room heap ${mb(result.roomHeap)}`,
+      );
+    }
+  }
+  return figures;
 }
 
 /** The floor: the same rows as plain DOM nodes, newest first, one more added at the top. */
@@ -205,7 +251,7 @@ async function floorBench(browser: Browser) {
       row.innerHTML = `<b>Budi Santoso</b><p>filler ${n}</p><small>10:00</small>`;
       list.prepend(row);
     }
-  }, ROOM_SIZE);
+  }, FLOOR_ROWS);
   const filledHeap = await heapUsed(cdp);
   const times: number[] = [];
   for (let run = 1; run <= ADD_RUNS; run += 1) {
@@ -288,19 +334,36 @@ async function main() {
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
   try {
-    const chat = await chatRoomBench(browser, server);
+    console.log(`chat rooms, ${ROUNDS} alternating rounds of ${ROOM_SIZES.join(', ')} received`);
+    const chat = await chatRoomRounds(browser, server);
     const floor = await floorBench(browser);
     console.log(
-      `chat room of ${ROOM_SIZE} messages, one more received, open panel painted (${ADD_RUNS} runs)`,
+      `chat room, one more message received, open panel painted (${ADD_RUNS} runs a round, all rounds)`,
+    );
+    const all = (size: number, pick: (figures: RoomFigures) => number[]) =>
+      chat.get(size)!.flatMap(pick);
+    const heaps = (size: number) => chat.get(size)!.map((figures) => figures.roomHeap);
+    for (const size of ROOM_SIZES) {
+      const last = chat.get(size)![chat.get(size)!.length - 1];
+      console.log(`  ${size} received:`);
+      console.log(`    app:          ${summary(all(size, (figures) => figures.times))}`);
+      console.log(`    app, CPU 4×:  ${summary(all(size, (figures) => figures.slowTimes))}`);
+      console.log(
+        `    panel closed (no chat view drawn): ${summary(all(size, (figures) => figures.closedTimes))}`,
+      );
+      console.log(
+        `    heap held by the room: median ${mb(median(heaps(size)))} (page heap ${mb(last.totalHeap)})`,
+      );
+    }
+    const [smallest] = ROOM_SIZES;
+    const largest = ROOM_SIZES[ROOM_SIZES.length - 1];
+    const ratio = (pick: (figures: RoomFigures) => number[]) =>
+      (median(all(largest, pick)) / median(all(smallest, pick))).toFixed(2);
+    console.log(
+      `  ${largest} received beside ${smallest}: ${ratio((figures) => figures.times)}× at full speed, ${ratio((figures) => figures.slowTimes)}× at CPU 4× (goal ≤ 1.2×); room heap ${mb(median(heaps(largest)))} beside ${mb(median(heaps(smallest)))}`,
     );
     console.log(
-      `  app:   ${summary(chat.times)}; heap held by the room ${mb(chat.roomHeap)} (page heap ${mb(chat.totalHeap)})`,
-    );
-    console.log(
-      `  app, panel closed (the same room, no chat view drawn): ${summary(chat.closedTimes)}`,
-    );
-    console.log(
-      `  floor, ${ROOM_SIZE} plain DOM rows all drawn, one prepended: ${summary(floor.times)}; heap ${mb(floor.heap)}`,
+      `  floor, ${FLOOR_ROWS} plain DOM rows all drawn, one prepended: ${summary(floor.times)}; heap ${mb(floor.heap)}`,
     );
 
     const live = await liveStreamBench(browser, server);

@@ -12,15 +12,28 @@ const transports =
   process.env.EXPO_PUBLIC_SOCKET_TRANSPORTS?.trim() === 'websocket' ? ['websocket'] : undefined;
 
 /**
- * Opens a Socket.IO connection with the client's default options (it reconnects by itself with
- * backoff). The address's path names the namespace ("https://chat.example/roomperlo" joins
+ * How the client waits before each attempt to reconnect: 1 s doubling up to 8 s, each wait drawn
+ * anywhere from none to twice that. When a server process restarts, all of its clients lose the
+ * connection in the same moment; spread like this they come back over the next seconds instead of
+ * all in the first one.
+ */
+export const RECONNECTION = {
+  reconnectionDelay: 1000,
+  randomizationFactor: 1,
+  reconnectionDelayMax: 8000,
+} as const;
+
+/**
+ * Opens a Socket.IO connection that reconnects by itself, spread as `RECONNECTION` says. The
+ * address's path names the namespace ("https://chat.example/roomperlo" joins
  * "/roomperlo"). Events emitted before the connection is up are buffered by the client and sent
  * once it connects.
  */
 export function connectSocket<Received extends EventMap, Sent extends EventMap>(
   url: string,
 ): SocketConnection<Received, Sent> {
-  const socket = io(url, transports ? { transports } : {});
+  // A copy each time: the client writes the address's parts into the options it is given.
+  const socket = io(url, { ...RECONNECTION, ...(transports ? { transports } : {}) });
   return {
     emit(event, payload) {
       socket.emit(event, payload);

@@ -1,3 +1,4 @@
+import { HeldKeys } from './heldKeys';
 import { avatarUri } from '../../api/settings';
 import type { ChatMessage } from '../../store';
 import { capitalizeFirstLetter, comparer, type UserRecord } from '../../utils';
@@ -114,10 +115,13 @@ export function messageKey(message: ChatMessage): string | undefined {
   return `${String(message.user._id)}:${String(id)}`;
 }
 
+/** The keys of the messages each room's list holds; changes to a list hand them on. */
+export const heldKeys = new HeldKeys(messageKey);
+
 /** True when the list holds a message with the same sender and `_id`. */
-export function holdsMessage(list: ChatMessage[], message: ChatMessage): boolean {
+export function holdsMessage(list: readonly ChatMessage[], message: ChatMessage): boolean {
   const key = messageKey(message);
-  return key !== undefined && list.some((held) => messageKey(held) === key);
+  return key !== undefined && heldKeys.holds(list, key);
 }
 
 const timeOf = (message: ChatMessage): number => new Date(message.createdAt).getTime();
@@ -136,20 +140,16 @@ export function asArrived(message: ChatMessage): ChatMessage {
  * the list itself when nothing changes.
  */
 export function mergeHistory(list: ChatMessage[], history: ChatMessage[]): ChatMessage[] {
-  const held = new Set<string>();
-  for (const message of list) {
-    const key = messageKey(message);
-    if (key !== undefined) held.add(key);
-  }
+  const taken = new Set<string>();
   const arrived = new Set<string>();
   const missing: ChatMessage[] = [];
   for (const message of history) {
     const key = messageKey(message);
-    if (key === undefined) continue;
-    if (held.has(key)) {
+    if (key === undefined || taken.has(key)) continue;
+    if (heldKeys.holds(list, key)) {
       arrived.add(key);
     } else {
-      held.add(key);
+      taken.add(key);
       missing.push(message);
     }
   }

@@ -7,15 +7,15 @@ import {
   receivedRoomCount,
 } from './chatEdge';
 import { JOIN_REFUSED, joinRefusalOf, joinRetryDelay } from './chatJoin';
-import {
-  chatIdentity,
-  holdsMessage,
-  mergeHistory,
-  outgoingMessage,
-  presenceNotice,
-} from './chatMessages';
+import { chatIdentity, holdsMessage, outgoingMessage, presenceNotice } from './chatMessages';
 import type { ChatConnection } from './chatSocket';
-import { withDelivery, withNotice, withReceived, withStraysSettled } from './messageList';
+import {
+  withDelivery,
+  withHistory,
+  withNotice,
+  withReceived,
+  withStraysSettled,
+} from './messageList';
 import { DELIVERY_WAIT_MS, Outbox } from './outbox';
 import type { RoomPresence } from './roomPresence';
 import { log } from '../../platform/log';
@@ -272,7 +272,7 @@ export class ChatSession {
 
   private historyCame(payload: unknown): void {
     const history = receivedHistory(payload, this.options.room);
-    if (history) this.update((list) => mergeHistory(list, history));
+    if (history) this.update((list) => withHistory(list, history));
   }
 
   private onlineListCame(payload: unknown): void {

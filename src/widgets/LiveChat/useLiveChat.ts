@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { chatIdentity, type ChatUser } from './chatMessages';
 import { ChatSession, type ChatStatus } from './chatSession';
 import type { ChatConnection } from './chatSocket';
-import { asSending, withoutFailed, withRetried } from './messageList';
+import { asSending, withoutFailed, withRetried, withSending } from './messageList';
 import { RoomPresence } from './roomPresence';
 import { chat_room, socket_url } from '../../api/settings';
 import { connectSocket } from '../../platform/socket';
@@ -133,7 +133,7 @@ export function useLiveChat(
   const onSend = useCallback(
     (composed: ChatMessage[]) => {
       const sending = composed.map(asSending);
-      writeRoom([...sending, ...roomList()]);
+      writeRoom(withSending(roomList(), sending));
       for (const message of sending) session.current?.send(message);
     },
     [roomList, writeRoom],

@@ -347,6 +347,56 @@ function sendStatesOf(store: AppStore, room: string, text: string) {
   return seen;
 }
 
+describe('a long class', () => {
+  test('a full room keeps its newest, says once that earlier ones are not shown, and knows its own echo', async () => {
+    // Loaded here, after the backend is up: the list's module brings the API settings along.
+    const { EARLIER_NOT_SHOWN, ROOM_WINDOW } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../messageList') as typeof import('../messageList');
+    const budiSide = peer(budi, 'perlo11');
+    const dewiPanel = panel(dewi, 11);
+    // What the room brought before: as many of Budi's messages as the phone keeps.
+    const before = Array.from({ length: ROOM_WINDOW }, (_, at): ChatMessage => ({
+      _id: 200_000 + at,
+      relayedId: `earlier-${at}`,
+      text: `earlier ${at}`,
+      createdAt: new Date(Date.now() - 60_000 + at),
+      user: { _id: Number(budi.user.id), name: 'Budi', avatar: '' },
+    })).reverse();
+    act(() => {
+      dewiPanel.store.dispatch(setState({ livaChat: { perlo11: before } }));
+    });
+    await untilReally(() => expect(headerOf(dewiPanel)).toBe('2'));
+    await dewiPanel.open();
+
+    budiSide.say('Budi in a long class');
+    await untilReally(() =>
+      expect(textsSaid(dewiPanel.store, 'perlo11')[0]).toBe('Budi in a long class'),
+    );
+    dewiPanel.write('Dewi in a long class');
+    await untilReally(() => expect(budiSide.texts()).toContain('Dewi in a long class'));
+    await untilReally(() => expect(said(dewiPanel.store, 'perlo11')[0].sendState).toBeUndefined());
+    budiSide.say('Budi once more');
+    await untilReally(() =>
+      expect(textsSaid(dewiPanel.store, 'perlo11')[0]).toBe('Budi once more'),
+    );
+
+    const room = roomOf(dewiPanel.store, 'perlo11');
+    expect(room).toHaveLength(ROOM_WINDOW + 1);
+    expect(room.map((message) => message.text).slice(0, 3)).toEqual([
+      'Budi once more',
+      'Dewi in a long class',
+      'Budi in a long class',
+    ]);
+    expect(room.filter((message) => message.text === EARLIER_NOT_SHOWN)).toHaveLength(1);
+    expect(room[ROOM_WINDOW]).toMatchObject({ system: true, text: EARLIER_NOT_SHOWN });
+    // The oldest went to make room for the three messages and the room's presence notices.
+    const texts = room.map((message) => message.text);
+    expect(texts).not.toContain('earlier 0');
+    expect(texts).toContain(`earlier ${ROOM_WINDOW - 1}`);
+  });
+});
+
 describe('two panels of one phone on one room', () => {
   test('a panel opened while the other\'s message waits leaves it to that panel: delivered, never "Not sent"', async () => {
     const budiSide = peer(budi, 'perlo13');
