@@ -56,11 +56,15 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
       const wait = await attempts.reserve(request);
       if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
       const user = carried ? found : await users.byEmail(email);
-      // A known device's check goes before the queued guesses of a flood.
+      // A known device's check goes before the queued guesses of a flood; the others take
+      // turns by address and account.
       const matches = await verifyPassword(
         password,
         user?.password_hash ?? (await decoyPasswordHash()),
-        device !== undefined,
+        {
+          urgent: device !== undefined,
+          parties: [`address:${request.ip}`, `account:${email.toLowerCase()}`],
+        },
       );
       if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
       await attempts.refund(request);
@@ -132,12 +136,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
     async (request, reply) => {
       const user = signedInUser(request);
       const current = request.body.currentpassword ?? '';
-      if (!(await verifyPassword(current, user.password_hash))) {
+      const turn = { parties: [`address:${request.ip}`, `account:${user.email.toLowerCase()}`] };
+      if (!(await verifyPassword(current, user.password_hash, turn))) {
         return sendRefusal(reply, 400, "Current password doesn't match");
       }
       const token = await users.replacePassword(
         user.id,
-        await hashPassword(request.body.newpassword),
+        await hashPassword(request.body.newpassword, turn),
       );
       return { status: 200, message: 'Password has been updated', result: { token } };
     },
