@@ -62,8 +62,8 @@ class RecentUse {
     return use ? use.count * 0.5 ** ((now - use.at) / HALF_LIFE_MS) : 0;
   }
 
-  add(party: string, now: number): void {
-    this.uses.set(party, { count: this.of(party, now) + 1, at: now });
+  add(party: string, now: number, count = 1): void {
+    this.uses.set(party, { count: Math.max(0, this.of(party, now) + count), at: now });
   }
 
   /** Forgets the parties that have as good as nothing left, now and then. */
@@ -114,6 +114,12 @@ class FairQueue {
     this.used.sweep(now);
     return best;
   }
+
+  /** Takes a hash back from its parties' count. */
+  forgive(parties: string[]): void {
+    const now = performance.now();
+    for (const party of parties) this.used.add(party, now, -1);
+  }
 }
 
 interface Reply {
@@ -146,6 +152,10 @@ class HashThreads {
       else this.queue.push({ job, resolve, reject }, parties);
       this.pump();
     });
+  }
+
+  forgive(turn: HashTurn): void {
+    if (!turn.urgent) this.queue.forgive(turn.parties);
   }
 
   private pump(): void {
@@ -228,6 +238,14 @@ export function scryptOnThread(job: ScryptJob, turn: HashTurn = NO_ONE): Promise
 /** How many hashes were asked for in this process (queued, running or done). */
 export function hashJobsSubmitted(): number {
   return submitted;
+}
+
+/**
+ * A check that matched was the owner's: it does not count against the address or the account,
+ * so that signing in often does not put one behind a flood.
+ */
+export function forgiveHash(turn: HashTurn): void {
+  threads.forgive(turn);
 }
 
 /** How many hashes have finished (with a key or an error). */

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { scryptOnThread, type HashTurn } from './hashThreads';
+import { forgiveHash, scryptOnThread, type HashTurn } from './hashThreads';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64url), so the cost can rise later.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -40,7 +40,9 @@ export async function verifyPassword(
     { N: Number(n), r: Number(r), p: Number(p) },
     turn,
   );
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const matches = key.length === expected.length && timingSafeEqual(key, expected);
+  if (matches && turn) forgiveHash(turn);
+  return matches;
 }
 
 // Checked against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
