@@ -145,7 +145,7 @@ async function readsOldRows(store: Store): Promise<void> {
 
 describe('a SQLite database written earlier', () => {
   it('opens with its layout and rows as they were', async () => {
-    const dataDir = sqliteFolder(fixture('sqlite-schema4.sql'));
+    const dataDir = sqliteFolder(fixture('sqlite-schema5.sql'));
     const before = sqliteSnapshot(databaseFile(dataDir));
     await openAndClose(dataDir);
     assert.deepEqual(sqliteSnapshot(databaseFile(dataDir)), before);
@@ -155,7 +155,7 @@ describe('a SQLite database written earlier', () => {
   it('is laid out as a database made today', async () => {
     const made = tempDir('perlo-stored-');
     await openAndClose(made);
-    const old = sqliteFolder(fixture('sqlite-schema4.sql'));
+    const old = sqliteFolder(fixture('sqlite-schema5.sql'));
     assert.deepEqual(
       sqliteSnapshot(databaseFile(made)).schema,
       sqliteSnapshot(databaseFile(old)).schema,
@@ -167,7 +167,7 @@ describe('a SQLite database written earlier', () => {
     const before = sqliteSnapshot(databaseFile(dataDir));
     await openAndClose(dataDir);
     const after = sqliteSnapshot(databaseFile(dataDir));
-    const current = sqliteSnapshot(databaseFile(sqliteFolder(fixture('sqlite-schema4.sql'))));
+    const current = sqliteSnapshot(databaseFile(sqliteFolder(fixture('sqlite-schema5.sql'))));
     assert.deepEqual(after.schema, current.schema);
     assert.deepEqual(after.rows.schema_version, current.rows.schema_version);
     // Sessions from before use times were kept count from their start.
@@ -178,7 +178,15 @@ describe('a SQLite database written earlier', () => {
         last_used_at: session.created_at,
       })),
     );
-    for (const table of ['users', 'circles', 'circle_images']) {
+    // Device cookies issued before stay good under the password hash each user had then.
+    assert.deepEqual(
+      after.rows.users,
+      (before.rows.users as { password_hash: string }[]).map((user) => ({
+        ...user,
+        untagged_cookie_hash: user.password_hash,
+      })),
+    );
+    for (const table of ['circles', 'circle_images']) {
       assert.deepEqual(after.rows[table], before.rows[table], table);
     }
     assert.deepEqual(after.rows.meta, [
@@ -186,6 +194,13 @@ describe('a SQLite database written earlier', () => {
       { key: 'catalogue_version', value: '0' },
     ]);
     assert.deepEqual(after.rows.chat_rooms, []);
+  });
+
+  it('at schema version 4 gains the password hash its device cookies were signed under', async () => {
+    const dataDir = sqliteFolder(fixture('sqlite-schema4.sql'));
+    await openAndClose(dataDir);
+    const current = sqliteSnapshot(databaseFile(sqliteFolder(fixture('sqlite-schema5.sql'))));
+    assert.deepEqual(sqliteSnapshot(databaseFile(dataDir)), current);
   });
 });
 
@@ -198,9 +213,9 @@ describe('a PostgreSQL database written earlier', () => {
     await postgres.stop();
   });
 
-  async function restored(): Promise<string> {
+  async function restored(dump = 'postgres-schema3.sql'): Promise<string> {
     const url = await postgres.newDatabase();
-    await onDatabase(url, (client) => client.query(fixture('postgres-schema2.sql')));
+    await onDatabase(url, (client) => client.query(fixture(dump)));
     return url;
   }
 
@@ -233,5 +248,11 @@ describe('a PostgreSQL database written earlier', () => {
         (rows as Record<string, unknown>[]).map(({ last_value: _used, ...row }) => row),
       );
     assert.deepEqual(withoutUse(today), withoutUse(old.schema));
+  });
+
+  it('at schema version 2 gains the password hash its device cookies were signed under', async () => {
+    const url = await restored('postgres-schema2.sql');
+    await openAndClose(tempDir(), url);
+    assert.deepEqual(await postgresSnapshot(url), await postgresSnapshot(await restored()));
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate } from './auth';
-import type { DeviceCookies } from './deviceCookie';
 import type { UserStore } from './users';
 import { attemptGuard, type AttemptGuard } from '../http/attemptLimits';
 import type { ServerLimits } from '../http/limits';
@@ -28,7 +27,8 @@ export function sendTooMany(
 }
 
 export interface AccountLimits {
-  deviceLogins: AttemptGuard;
+  /** The failed logins of a device holding a valid device cookie for the account. */
+  deviceLogins(request: FastifyRequest, device: string): AttemptGuard;
   failedLogins: AttemptGuard;
   anonymousLookups: AttemptGuard;
   uploads: AttemptGuard;
@@ -37,18 +37,24 @@ export interface AccountLimits {
 /** The attempt counters of the account routes. */
 export function accountLimits(
   app: FastifyInstance,
-  { users, devices, limits }: { users: UserStore; devices: DeviceCookies; limits: ServerLimits },
+  { users, limits }: { users: UserStore; limits: ServerLimits },
 ): AccountLimits {
   // Failed logins count per address and per account; a login that succeeds gives its try back.
   // The account's limit is the higher one, so that one address cannot lock its owner out, and a
   // client with a device cookie of the account counts on its own (many addresses cannot either).
-  const deviceLogins = attemptGuard(app, [
+  // The route checks the cookie against the account; the device it names is the key.
+  const devices = new WeakMap<FastifyRequest, string>();
+  const perDevice = attemptGuard(app, [
     {
       max: limits.loginFailuresPerDevice,
       windowMs: limits.loginWindowMs,
-      key: (request) => `device:${devices.deviceOf(request, loginEmail(request)) ?? ''}`,
+      key: (request) => `device:${devices.get(request) ?? ''}`,
     },
   ]);
+  const deviceLogins = (request: FastifyRequest, device: string): AttemptGuard => {
+    devices.set(request, device);
+    return perDevice;
+  };
   const failedLogins = attemptGuard(app, [
     {
       max: limits.loginFailuresPerAddress,

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { scryptOnThread } from './hashThreads';
+import { forgiveHash, scryptOnThread, type HashTurn } from './hashThreads';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64url), so the cost can rise later.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -8,13 +8,13 @@ const KEY_LENGTH = 32;
 
 type Cost = { N: number; r: number; p: number };
 
-function derive(password: string, salt: Buffer, cost: Cost, urgent = false): Promise<Buffer> {
-  return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost }, urgent);
+function derive(password: string, salt: Buffer, cost: Cost, turn?: HashTurn): Promise<Buffer> {
+  return scryptOnThread({ password, salt, keyLength: KEY_LENGTH, ...cost }, turn);
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, turn?: HashTurn): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
+  const key = await derive(password, salt, COST, turn);
   return [
     'scrypt',
     COST.N,
@@ -25,11 +25,11 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-/** `urgent` puts the check before queued ones (a login from a device the account knows). */
+/** `turn` says whose check it is; urgent ones (a device the account knows) go first. */
 export async function verifyPassword(
   password: string,
   stored: string,
-  urgent = false,
+  turn?: HashTurn,
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
@@ -38,9 +38,11 @@ export async function verifyPassword(
     password,
     Buffer.from(salt, 'base64url'),
     { N: Number(n), r: Number(r), p: Number(p) },
-    urgent,
+    turn,
   );
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const matches = key.length === expected.length && timingSafeEqual(key, expected);
+  if (matches && turn) forgiveHash(turn);
+  return matches;
 }
 
 // Checked against when the e-mail is unknown, so a wrong address costs as long as a wrong password.

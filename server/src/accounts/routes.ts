@@ -43,7 +43,7 @@ export interface AccountOptions {
 /** Sign-in, user lookups, one's own profile, password and photo. */
 export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, options) => {
   const { users, devices, photos, log, limits } = options;
-  const counters = accountLimits(app, { users, devices, limits });
+  const counters = accountLimits(app, { users, limits });
   const ownId = ownRecordOnly(users, 'id', (user) => String(user.id));
   decorateSignedIn(app);
 
@@ -58,21 +58,29 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const knownDevice = devices.deviceOf(request, email) !== undefined;
-      const attempts = knownDevice ? counters.deviceLogins : counters.failedLogins;
+      // A device cookie is checked against the account as stored, so a login carrying one
+      // looks the account up first; the rest do only once the limits let them by.
+      const carried = devices.carried(request);
+      const found = carried ? await users.byEmail(email) : undefined;
+      const device = devices.deviceOf(request, found);
+      const attempts = device ? counters.deviceLogins(request, device) : counters.failedLogins;
       const wait = await attempts.reserve(request);
       if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
-      const user = await users.byEmail(email);
-      // A known device's check goes before the queued guesses of a flood.
+      const user = carried ? found : await users.byEmail(email);
+      // A known device's check goes before the queued guesses of a flood; the others take
+      // turns by address and account.
       const matches = await verifyPassword(
         password,
         user?.password_hash ?? (await decoyPasswordHash()),
-        knownDevice,
+        {
+          urgent: device !== undefined,
+          parties: [`address:${request.ip}`, `account:${email.toLowerCase()}`],
+        },
       );
       if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
       await attempts.refund(request);
       const token = await users.startSession(user.id);
-      devices.issue(request, reply, email);
+      devices.issue(request, reply, user);
       return { status: 200, token, result: publicUser(user) };
     },
   );
@@ -165,12 +173,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
     async (request, reply) => {
       const user = signedInUser(request);
       const current = request.body.currentpassword ?? '';
-      if (!(await verifyPassword(current, user.password_hash))) {
+      const turn = { parties: [`address:${request.ip}`, `account:${user.email.toLowerCase()}`] };
+      if (!(await verifyPassword(current, user.password_hash, turn))) {
         return sendRefusal(reply, 400, "Current password doesn't match");
       }
       const token = await users.replacePassword(
         user.id,
-        await hashPassword(request.body.newpassword),
+        await hashPassword(request.body.newpassword, turn),
       );
       return { status: 200, message: 'Password has been updated', result: { token } };
     },

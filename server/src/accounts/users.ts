@@ -12,7 +12,7 @@ import type {
 } from '../store/types';
 
 /** The user record as the app receives it; the password hash stays on the server. */
-export type PublicUser = Omit<UserRow, 'password_hash'>;
+export type PublicUser = Omit<UserRow, 'password_hash' | 'untagged_cookie_hash'>;
 
 /** What the chat shows of other users: no e-mail address. */
 export interface OnlineUser {

@@ -5,8 +5,9 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 /** Counts failed attempts under several keys at once (an address, an account, a user). */
 export interface AttemptGuard {
   /**
-   * Reserves one attempt under every key; resolves with the seconds to wait when one of them is
-   * already used up (nothing stays reserved then), else with 0.
+   * Reserves one attempt under every key, in the order of the limits; resolves with the seconds
+   * to wait when one of them is already used up (nothing stays reserved then, and the limits
+   * after it are not asked), else with 0.
    */
   reserve(request: FastifyRequest): Promise<number>;
   /** Gives the reserved attempt back: it succeeded and does not count. */
@@ -33,14 +34,18 @@ export function attemptGuard(app: FastifyInstance, limits: AttemptLimit[]): Atte
     await Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
   };
   return {
+    // One limit after the other: a request that one refuses never reaches the ones after it,
+    // so a flood refused by its address limit adds no keys under the accounts it names.
     async reserve(request) {
-      const results = await Promise.all(limiters.map((limiter) => limiter(request)));
-      let wait = 0;
-      for (const result of results) {
-        if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds);
+      for (let at = 0; at < limiters.length; at++) {
+        const result = await limiters[at](request);
+        if (result.isAllowed || !result.isExceeded) continue;
+        await Promise.all(
+          limiters.slice(0, at + 1).map((limiter) => limiter(request, { refund: true })),
+        );
+        return Math.max(1, result.ttlInSeconds);
       }
-      if (wait > 0) await refund(request);
-      return wait;
+      return 0;
     },
     refund,
   };

@@ -2,62 +2,67 @@ import type { Clock } from '../lib/clock';
 
 interface Window {
   current: number;
-  ttl: number;
   startMs: number;
+  endMs: number;
 }
 
 type Answer = (err: Error | null, result: { current: number; ttl: number }) => void;
-
-// As many keys as the rate-limit plugin's own local store keeps, the least recently used go.
-const MAX_KEYS = 5000;
 
 /**
  * The rate-limit plugin's counters in this process, on the server's clock: a fixed window per
  * key from its first attempt, as the plugin's own local store counts (without its
  * continueExceeding and exponentialBackoff, which no limit here uses).
+ *
+ * Every key keeps its count until its window closes, however many other keys come: a store that
+ * dropped the oldest keys to make room would let a flood of made-up keys reset a real one. Memory
+ * grows with the keys of open windows only, as closed ones are swept away.
  */
 export function clockedAttemptStore(clock: Clock) {
   return class ClockedAttemptStore {
+    // In the order the windows opened; each limit has a store of its own and one window length,
+    // so the windows close in that order too and the sweep stops at the first open one.
     private readonly windows = new Map<string, Window>();
 
-    /** A live window of the key, marked as used last. */
-    private live(key: string, timeWindow: number): Window | undefined {
-      const window = this.windows.get(key);
-      if (!window) return undefined;
-      this.windows.delete(key);
-      this.windows.set(key, window);
-      return window.startMs + timeWindow <= clock.now() ? undefined : window;
+    private sweep(now: number): void {
+      for (const [key, window] of this.windows) {
+        if (window.endMs > now) return;
+        this.windows.delete(key);
+      }
     }
 
-    private keep(key: string, window: Window): void {
+    /** The key's window while it is open. */
+    private live(key: string, now: number): Window | undefined {
+      const window = this.windows.get(key);
+      if (!window || window.endMs > now) return window;
       this.windows.delete(key);
-      this.windows.set(key, window);
-      if (this.windows.size > MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
+      return undefined;
     }
 
     incr(key: string, answer: Answer, timeWindow: number): void {
       const now = clock.now();
-      const window = this.live(key, timeWindow);
-      if (window) {
-        window.current++;
-        window.ttl = timeWindow - (now - window.startMs);
+      this.sweep(now);
+      let window = this.live(key, now);
+      if (window) window.current++;
+      else {
+        window = { current: 1, startMs: now, endMs: now + timeWindow };
+        this.windows.set(key, window);
       }
-      const counted = window ?? { current: 1, ttl: timeWindow, startMs: now };
-      this.keep(key, counted);
-      answer(null, { current: counted.current, ttl: counted.ttl });
+      answer(null, { current: window.current, ttl: timeWindow - (now - window.startMs) });
     }
 
     read(key: string, answer: Answer, timeWindow: number): void {
-      const window = this.live(key, timeWindow);
+      const now = clock.now();
+      const window = this.live(key, now);
       if (!window) return answer(null, { current: 0, ttl: 0 });
-      answer(null, { current: window.current, ttl: timeWindow - (clock.now() - window.startMs) });
+      answer(null, { current: window.current, ttl: timeWindow - (now - window.startMs) });
     }
 
     decr(key: string, answer: Answer, timeWindow: number): void {
-      const window = this.live(key, timeWindow);
+      const now = clock.now();
+      const window = this.live(key, now);
       if (!window) return answer(null, { current: 0, ttl: 0 });
       if (window.current > 0) window.current--;
-      answer(null, { current: window.current, ttl: timeWindow - (clock.now() - window.startMs) });
+      answer(null, { current: window.current, ttl: timeWindow - (now - window.startMs) });
     }
 
     child(): ClockedAttemptStore {

@@ -44,6 +44,11 @@ CREATE TRIGGER sessions_changed AFTER DELETE OR UPDATE ON sessions
   FOR EACH STATEMENT EXECUTE FUNCTION perlo_sessions_changed();
 CREATE TRIGGER users_changed AFTER DELETE OR UPDATE ON users
   FOR EACH STATEMENT EXECUTE FUNCTION perlo_sessions_changed();`,
+  // Device cookies are signed with the password hash they were issued under, so that a new
+  // password ends them; the ones issued before are good while each user's hash is still this one.
+  `
+ALTER TABLE users ADD COLUMN untagged_cookie_hash TEXT NOT NULL DEFAULT '';
+UPDATE users SET untagged_cookie_hash = password_hash;`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -90,7 +90,9 @@ function whereOf(pairs: [match: Match, value: string | number | undefined][]): {
 
 const USER_COLUMNS =
   'id, email, username, firstname, lastname, verify, job, bio, avatar_file_name, password_hash';
-const SESSION_USER = `SELECT ${USER_COLUMNS.split(', ')
+// What a user's row reads as: the columns it is written with and the ones migrations added.
+const USER_ROW = `${USER_COLUMNS}, untagged_cookie_hash`;
+const SESSION_USER = `SELECT ${USER_ROW.split(', ')
   .map((column) => `users.${column}`)
   .join(', ')}, sessions.last_used_at AS session_last_used
   FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = $1`;
@@ -99,16 +101,15 @@ class PostgresUsers implements UserData {
   constructor(private readonly pool: pg.Pool) {}
 
   async byId(id: number): Promise<UserRow | undefined> {
-    const { rows } = await this.pool.query<UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
-      [id],
-    );
+    const { rows } = await this.pool.query<UserRow>(`SELECT ${USER_ROW} FROM users WHERE id = $1`, [
+      id,
+    ]);
     return rows[0];
   }
 
   async byEmail(email: string): Promise<UserRow | undefined> {
     const { rows } = await this.pool.query<UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE lower(email) = lower($1)`,
+      `SELECT ${USER_ROW} FROM users WHERE lower(email) = lower($1)`,
       [email],
     );
     return rows[0];
@@ -133,7 +134,7 @@ class PostgresUsers implements UserData {
       values,
     );
     const { rows } = await this.pool.query<UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users ${clause} ORDER BY id
+      `SELECT ${USER_ROW} FROM users ${clause} ORDER BY id
        LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
       [...values, limit, skip],
     );

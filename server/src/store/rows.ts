@@ -12,6 +12,11 @@ export interface UserRow {
   bio: string;
   avatar_file_name: string;
   password_hash: string;
+  /**
+   * The password hash under which device cookies signed without one stay good (those issued
+   * before cookies were bound to the password); '' for users made since.
+   */
+  untagged_cookie_hash?: string;
 }
 
 export interface CircleRow {

@@ -33,6 +33,11 @@ BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalogue_
   )
   .join('\n')}`),
   (db) => db.exec(createTables('sqlite', [chatRooms], true)),
+  // Device cookies are signed with the password hash they were issued under, so that a new
+  // password ends them; the ones issued before are good while each user's hash is still this one.
+  (db) =>
+    db.exec(`ALTER TABLE users ADD COLUMN untagged_cookie_hash TEXT NOT NULL DEFAULT '';
+      UPDATE users SET untagged_cookie_hash = password_hash;`),
 ];
 
 export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
