@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { authenticate } from './auth';
 import type { DeviceCookies } from './deviceCookie';
@@ -47,75 +47,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
   const ownId = ownRecordOnly(users, 'id', (user) => String(user.id));
   decorateSignedIn(app);
 
-  app.post<{ Body: LoginBody }>(
-    '/v1/users/auth',
-    {
-      schema: {
-        summary: 'Signs in with an e-mail address and a password',
-        body: LOGIN_BODY,
-        response: { 200: LOGIN_REPLY },
-      },
-    },
-    async (request, reply) => {
-      const { email, password } = request.body;
-      // A device cookie is checked against the account as stored, so a login carrying one
-      // looks the account up first; the rest do only once the limits let them by.
-      const carried = devices.carried(request);
-      const found = carried ? await users.byEmail(email) : undefined;
-      const device = devices.deviceOf(request, found);
-      const attempts = device ? counters.deviceLogins(request, device) : counters.failedLogins;
-      const wait = await attempts.reserve(request);
-      if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
-      const user = carried ? found : await users.byEmail(email);
-      // A known device's check goes before the queued guesses of a flood; the others take
-      // turns by address and account.
-      const matches = await verifyPassword(
-        password,
-        user?.password_hash ?? (await decoyPasswordHash()),
-        {
-          urgent: device !== undefined,
-          parties: [`address:${request.ip}`, `account:${email.toLowerCase()}`],
-        },
-      );
-      if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
-      await attempts.refund(request);
-      const token = await users.startSession(user.id);
-      devices.issue(request, reply, user);
-      return { status: 200, token, result: publicUser(user) };
-    },
-  );
-
-  app.get<{ Querystring: LookupQuery }>(
-    '/v1/users',
-    {
-      schema: {
-        summary:
-          'Users by id, NIK (username) or e-mail; without a session a NIK or e-mail lookup only',
-        security: SIGNED_IN_OR_NOT,
-        querystring: LOOKUP_QUERY,
-        response: { 200: USER_LIST_REPLY },
-      },
-    },
-    async (request, reply) => {
-      const id = numberOf(request.query.id);
-      const username = request.query.username || undefined;
-      const email = request.query.email || undefined;
-      const { skip, limit } = pageOf(request.query);
-      if (await authenticate(request, users)) {
-        const { rows, total } = await users.find({ id, username, email }, skip, limit);
-        return { status: 200, count: total, result: rows.map(publicUser) };
-      }
-      // Without a session only the sign-in's lookup by NIK or e-mail is open, and it tells no
-      // more than signing in needs; the list and lookups by id are for signed-in users.
-      if (id !== undefined || (username === undefined && email === undefined)) {
-        return sendRefusal(reply, 403, NOT_AUTHORISED);
-      }
-      const wait = await counters.anonymousLookups.reserve(request);
-      if (wait > 0) return sendTooMany(reply, wait, sendError, 'user lookups');
-      const { rows, total } = await users.find({ username, email }, skip, limit);
-      return { status: 200, count: total, result: rows.map(signInUser) };
-    },
-  );
+  registerSignIn(app, { users, devices, counters });
 
   app.put<{ Body: ProfileBody }>(
     '/v1/users',
@@ -200,3 +132,81 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, opt
     await photos.remove(previous);
   }
 };
+
+type Counters = ReturnType<typeof accountLimits>;
+
+/** The sign-in and the lookups of users, the sign-in's by NIK or e-mail among them. */
+function registerSignIn(
+  app: FastifyInstance,
+  { users, devices, counters }: { users: UserStore; devices: DeviceCookies; counters: Counters },
+): void {
+  app.post<{ Body: LoginBody }>(
+    '/v1/users/auth',
+    {
+      schema: {
+        summary: 'Signs in with an e-mail address and a password',
+        body: LOGIN_BODY,
+        response: { 200: LOGIN_REPLY },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      // A device cookie is checked against the account as stored, so a login carrying one
+      // looks the account up first; the rest do only once the limits let them by.
+      const carried = devices.carried(request);
+      const found = carried ? await users.byEmail(email) : undefined;
+      const device = devices.deviceOf(request, found);
+      const attempts = device ? counters.deviceLogins(request, device) : counters.failedLogins;
+      const wait = await attempts.reserve(request);
+      if (wait > 0) return sendTooMany(reply, wait, sendRefusal, 'failed logins');
+      const user = carried ? found : await users.byEmail(email);
+      // A known device's check goes before the queued guesses of a flood; the others take
+      // turns by address and account.
+      const matches = await verifyPassword(
+        password,
+        user?.password_hash ?? (await decoyPasswordHash()),
+        {
+          urgent: device !== undefined,
+          parties: [`address:${request.ip}`, `account:${email.toLowerCase()}`],
+        },
+      );
+      if (!user || !matches) return sendRefusal(reply, 401, "Email or password doesn't match");
+      await attempts.refund(request);
+      const token = await users.startSession(user.id);
+      devices.issue(request, reply, user);
+      return { status: 200, token, result: publicUser(user) };
+    },
+  );
+
+  app.get<{ Querystring: LookupQuery }>(
+    '/v1/users',
+    {
+      schema: {
+        summary:
+          'Users by id, NIK (username) or e-mail; without a session a NIK or e-mail lookup only',
+        security: SIGNED_IN_OR_NOT,
+        querystring: LOOKUP_QUERY,
+        response: { 200: USER_LIST_REPLY },
+      },
+    },
+    async (request, reply) => {
+      const id = numberOf(request.query.id);
+      const username = request.query.username || undefined;
+      const email = request.query.email || undefined;
+      const { skip, limit } = pageOf(request.query);
+      if (await authenticate(request, users)) {
+        const { rows, total } = await users.find({ id, username, email }, skip, limit);
+        return { status: 200, count: total, result: rows.map(publicUser) };
+      }
+      // Without a session only the sign-in's lookup by NIK or e-mail is open, and it tells no
+      // more than signing in needs; the list and lookups by id are for signed-in users.
+      if (id !== undefined || (username === undefined && email === undefined)) {
+        return sendRefusal(reply, 403, NOT_AUTHORISED);
+      }
+      const wait = await counters.anonymousLookups.reserve(request);
+      if (wait > 0) return sendTooMany(reply, wait, sendError, 'user lookups');
+      const { rows, total } = await users.find({ username, email }, skip, limit);
+      return { status: 200, count: total, result: rows.map(signInUser) };
+    },
+  );
+}
