@@ -151,6 +151,9 @@ interface RunFigures {
   lcp: number;
   cls: number;
   tbt: number;
+  /** The main thread's tasks over 50 ms, and the longest. */
+  longTasks: number;
+  longestTask: number;
   bytes: number;
   iconFontBytes: number;
   lcpElement: string;
@@ -261,6 +264,9 @@ async function runLighthouse(
         lhr.audits['network-requests']?.details as
           { items: { url: string; transferSize?: number }[] } | undefined
       )?.items ?? [];
+    const longTasks =
+      (lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)
+        ?.items ?? [];
     const lcpItems = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {});
     const lcpElement = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(lcpItems)?.[1] ?? '?';
     return {
@@ -269,6 +275,8 @@ async function runLighthouse(
       lcp: audit('largest-contentful-paint'),
       cls: audit('cumulative-layout-shift'),
       tbt: audit('total-blocking-time'),
+      longTasks: longTasks.length,
+      longestTask: Math.max(0, ...longTasks.map((task) => task.duration)),
       bytes: audit('total-byte-weight'),
       iconFontBytes: requests
         .filter((request) => ICON_FONT.test(request.url))
@@ -418,6 +426,8 @@ async function main() {
       lcp: Number.NaN,
       cls: Number.NaN,
       tbt: Number.NaN,
+      longTasks: Number.NaN,
+      longestTask: Number.NaN,
       bytes: Number.NaN,
       iconFontBytes: Number.NaN,
       lcpElement: '(not run)',
@@ -442,7 +452,7 @@ async function main() {
     const show = (i: number) => {
       const runs = figures[i];
       console.log(
-        `  ${cases[i].name.padEnd(34)} score ${String(med(i, 'score')).padStart(3)}  LCP ${med(i, 'lcp').toFixed(0).padStart(5)} ms  CLS ${med(i, 'cls').toFixed(3)}  TBT ${med(i, 'tbt').toFixed(0).padStart(4)} ms  bytes ${kb(med(i, 'bytes')).padStart(9)}   (scores ${runs.map((r) => r.score).join(' ')})`,
+        `  ${cases[i].name.padEnd(34)} score ${String(med(i, 'score')).padStart(3)}  LCP ${med(i, 'lcp').toFixed(0).padStart(5)} ms  CLS ${med(i, 'cls').toFixed(3)}  TBT ${med(i, 'tbt').toFixed(0).padStart(4)} ms  long tasks ${String(med(i, 'longTasks')).padStart(2)} (longest ${med(i, 'longestTask').toFixed(0).padStart(3)} ms)  bytes ${kb(med(i, 'bytes')).padStart(9)}   (scores ${runs.map((r) => r.score).join(' ')})`,
       );
       console.log(`      LCP element: ${runs[runs.length - 1].lcpElement}`);
     };

@@ -25,14 +25,6 @@ const mainComponentPlugin =
   require('../plugins/withMainComponentName') as { COMPONENT_NAME: string };
 export const ANDROID_APP_KEY = mainComponentPlugin.COMPONENT_NAME;
 
-/** The packages the app depends on, whose native modules the host therefore has. */
-export function appDependencies(root: string): string[] {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies?: Record<string, string>;
-  };
-  return Object.keys(pkg.dependencies ?? {});
-}
-
 /**
  * What the Android bundle is made from: the app's sources and assets, the configuration and
  * its plugins, the lock file, this build step, and Expo's env files.

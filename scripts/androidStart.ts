@@ -7,12 +7,26 @@
  * what Hermes itself adds (`TextEncoder`, `HermesInternal`), so code that needs a Node or
  * browser global the phone lacks fails here as it would there.
  *
+ * The host has only the native modules the app's build has (`androidNativeModules.ts`) and
+ * answers null for any other, as a phone does. Its timers run on a clock of its own
+ * (`androidClock.ts`) that the check moves from one timer to the next, so waits are run
+ * through, not slept through. Storage answers from what the start is given as stored.
+ *
  * A start passes when the bundle runs to its end, the root screen the Android host starts is
- * registered with `AppRegistry`, and, run as the host runs it on a new surface, it commits a
- * first frame to the Fabric UI manager; meanwhile nothing is thrown, handed to the exception
- * handler or reported to the exceptions module, and nothing is logged as an error.
+ * registered with `AppRegistry`, and, run as the host runs it on a new surface, it commits
+ * frames to the Fabric UI manager until one shows the text the start awaits; meanwhile nothing
+ * is thrown, handed to the exception handler or reported to the exceptions module, and nothing
+ * is logged as an error.
+ *
+ * `npm run start:android -- FILE` goes through the app's starts (`androidStarts.ts`) on the
+ * plain bundle FILE and prints what their frames drew.
  */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { runInContext, createContext } from 'node:vm';
+
+import { HostClock } from './androidClock';
+import { fabricTrees, WINDOW, type Frame } from './androidFrames';
 
 /** What the start did. */
 export interface StartReport {
@@ -22,10 +36,14 @@ export interface StartReport {
   nativeModules: string[];
   /** Everything logged through the host's logging hook, as `level: text`. */
   logs: string[];
-  /** The native views the first frames created, by name, in order. */
+  /** The native views the frames created, by name, in order. */
   views: string[];
   /** How many frames the renderer committed to the surface. */
   framesCommitted: number;
+  /** What each committed frame showed. */
+  frames: Frame[];
+  /** The host clock's time when the start ended, in milliseconds. */
+  elapsedMs: number;
 }
 
 export class AndroidStartError extends Error {
@@ -43,12 +61,18 @@ export interface StartOptions {
   appKey: string;
   /** The file name stack traces show. */
   filename?: string;
-  /** How long timers and promises scheduled at start get to run, in milliseconds. */
+  /** How long, on the host's clock, timers set as the bundle runs get before the surface opens. */
   settleMs?: number;
-  /** How long the first frame may take, in milliseconds (a loaded machine is slow). */
-  frameTimeoutMs?: number;
-  /** The packages the app depends on (package.json's dependencies). */
-  dependencies: readonly string[];
+  /** How long, on the host's clock, the surface gets to show `awaitText`, in milliseconds. */
+  runForMs?: number;
+  /** The real time the whole start may take, in milliseconds (a loaded machine is slow). */
+  timeoutMs?: number;
+  /** The names of the native modules the host has; it answers null for any other. */
+  nativeModules: readonly string[];
+  /** A text a committed frame must show for the start to pass (the first screen's). */
+  awaitText?: string;
+  /** What the phone has stored: the secure store's keys and AsyncStorage's. */
+  stored?: { secureStore?: Record<string, string>; asyncStorage?: Record<string, string> };
 }
 
 interface AppRegistry {
@@ -69,7 +93,13 @@ const LOG_LEVELS = ['trace', 'info', 'warn', 'error'] as const;
  * Constants the start-up code reads from native modules. Every other module answers
  * `getConstants()` with an empty object.
  */
-const SCREEN = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
+const SCREEN = {
+  width: WINDOW.width,
+  height: WINDOW.height,
+  scale: 2.625,
+  fontScale: 1,
+  densityDpi: 420,
+};
 const CONSTANTS: Record<string, Record<string, unknown>> = {
   PlatformConstants: {
     isTesting: false,
@@ -94,18 +124,6 @@ const CONSTANTS: Record<string, Record<string, unknown>> = {
   // Expo's proxy for its older modules: none are left in this app.
   NativeUnimoduleProxy: { exportedMethods: {}, modulesConstants: {} },
   NativeModulesProxy: { exportedMethods: {}, modulesConstants: {} },
-};
-
-/**
- * Modules the bundle probes for that the app's own build may lack: those of packages it has
- * only when the app depends on them, and Expo Go's, which only the Expo Go client has. Start-up
- * code takes other paths when they are missing.
- */
-const OPTIONAL_MODULES: Record<string, string | null> = {
-  ExpoUpdates: 'expo-updates',
-  EXDevLauncher: 'expo-dev-launcher',
-  EXDevMenu: 'expo-dev-menu',
-  ExpoGo: null,
 };
 
 /**
@@ -203,15 +221,100 @@ function nativeModule(
   );
 }
 
+/** How the host answers in the bundle's own realm. */
+interface Answers {
+  /** A promise of `value`. */
+  answer: <T>(value: T) => Promise<T>;
+  /** A promise refused with an error saying `message`. */
+  fail: (message: string) => Promise<never>;
+  /** Runs a native callback after the call that asked for it returns. */
+  later: (callback: () => void) => void;
+  /** Runs a native callback `ms` later on the host's clock. */
+  after: (ms: number, callback: () => void) => void;
+}
+
+/**
+ * The modules whose answers a start depends on: storage answers from what the start is given
+ * as stored; the network, which the host has none of, refuses every request as a phone
+ * without a connection does; native animations (a screen's transition) end after their
+ * duration, so what waits for their end goes on.
+ */
+function answeringModules(
+  name: string,
+  stored: NonNullable<StartOptions['stored']>,
+  { answer, fail, later, after }: Answers,
+): Record<string, unknown> {
+  if (name === 'NativeAnimatedModule') {
+    return {
+      // Operations are sent one call each (the batched form is optional in the module's spec),
+      // so that the end of each animation comes back to its own callback.
+      queueAndExecuteBatchedOperations: undefined,
+      startAnimatingNode: (
+        _id: number,
+        _node: number,
+        config: { duration?: number },
+        ended?: (result: { finished: boolean }) => void,
+      ) => after(config.duration ?? 0, () => ended?.({ finished: true })),
+    };
+  }
+  if (name === 'ExpoFetchModule') {
+    class NativeRequest extends SharedObject {
+      start(url: string) {
+        return fail(`Unable to resolve host "${new URL(url).host}": no network`);
+      }
+      cancel() {}
+    }
+    return { NativeRequest };
+  }
+  if (name === 'ExpoSecureStore') {
+    const secure = { ...stored.secureStore };
+    return {
+      getValueWithKeyAsync: (key: string) => answer(secure[key] ?? null),
+      setValueWithKeyAsync: (value: string, key: string) => answer((secure[key] = value) && null),
+      deleteValueWithKeyAsync: (key: string) => answer(delete secure[key] && null),
+    };
+  }
+  if (name === 'RNCAsyncStorage') {
+    const rows = { ...stored.asyncStorage };
+    type Done = (...args: unknown[]) => void;
+    return {
+      multiGet: (keys: string[], done: Done) =>
+        later(() =>
+          done(
+            null,
+            keys.map((key) => [key, rows[key] ?? null]),
+          ),
+        ),
+      multiSet: (pairs: [string, string][], done: Done) => {
+        for (const [key, value] of pairs) rows[key] = value;
+        later(() => done(null));
+      },
+      multiRemove: (keys: string[], done: Done) => {
+        for (const key of keys) delete rows[key];
+        later(() => done(null));
+      },
+      clear: (done: Done) => {
+        for (const key of Object.keys(rows)) delete rows[key];
+        later(() => done(null));
+      },
+      getAllKeys: (done: Done) => later(() => done(null, Object.keys(rows))),
+    };
+  }
+  return {};
+}
+
 /** Runs `source` as the Android host would at start and checks the start went through. */
 export async function startAndroidBundle(
   source: string,
   {
     appKey,
-    dependencies,
+    nativeModules,
+    awaitText,
+    stored = {},
     filename = 'index.android.bundle',
     settleMs = 100,
-    frameTimeoutMs = 10_000,
+    runForMs = 10_000,
+    timeoutMs = 60_000,
   }: StartOptions,
 ): Promise<StartReport> {
   const problems: string[] = [];
@@ -221,11 +324,15 @@ export async function startAndroidBundle(
     logs: [],
     views: [],
     framesCommitted: 0,
+    frames: [],
+    elapsedMs: 0,
   };
   const asked = new Set<string>();
-  // Replaced by the context's own `Promise` once the context exists.
-  let resolved = (): Promise<null> => Promise.resolve(null);
-  const timers = new Set<NodeJS.Timeout>();
+  const shipped = new Set(nativeModules);
+  const clock = new HostClock();
+  // Replaced by the context's own `Promise` and `Error` once the context exists.
+  let answer = <T>(value: T): Promise<T> => Promise.resolve(value);
+  let fail = (message: string): Promise<never> => Promise.reject(new Error(message));
 
   const guarded =
     (what: string, callback: (...args: unknown[]) => unknown) =>
@@ -236,35 +343,41 @@ export async function startAndroidBundle(
         problems.push(`${what} threw: ${describe(error)}`);
       }
     };
+  // A native module answers a callback after the call returns, never within it.
+  const later = (callback: () => void) => queueMicrotask(guarded('a native callback', callback));
 
   const moduleFor = (name: string, withClasses = false): object | null => {
     asked.add(name);
-    const from = OPTIONAL_MODULES[name];
-    if (from !== undefined && (from === null || !dependencies.includes(from))) return null;
-    const overrides: Record<string, unknown> = {};
+    if (!shipped.has(name)) return null;
+    const overrides = answeringModules(name, stored, {
+      answer,
+      fail,
+      later,
+      after: (ms, callback) => clock.set(guarded('a native callback', callback), ms, false),
+    });
     if (name === 'NativeMicrotasksCxx') {
       overrides.queueMicrotask = (callback: () => unknown) =>
         queueMicrotask(guarded('a microtask', callback));
     }
-    return nativeModule(name, { overrides, withClasses, resolved }, (method, args) => {
-      const [data] = args as [{ message?: string; isFatal?: boolean } | undefined];
-      problems.push(`${name}.${method}: ${data?.message ?? JSON.stringify(args).slice(0, 500)}`);
-    });
+    return nativeModule(
+      name,
+      { overrides, withClasses, resolved: () => answer(null) },
+      (method, args) => {
+        const [data] = args as [{ message?: string; isFatal?: boolean } | undefined];
+        problems.push(`${name}.${method}: ${data?.message ?? JSON.stringify(args).slice(0, 500)}`);
+      },
+    );
   };
 
   const schedule =
     (repeat: boolean) =>
-    (callback: (...args: unknown[]) => unknown, ms = 0, ...args: unknown[]) => {
-      const run = guarded(repeat ? 'an interval' : 'a timer', () => callback(...args));
-      const handle = repeat ? setInterval(run, ms) : setTimeout(run, ms);
-      timers.add(handle);
-      return handle;
-    };
-  const cancel = (handle: NodeJS.Timeout | undefined) => {
-    if (handle === undefined) return;
-    clearTimeout(handle);
-    timers.delete(handle);
-  };
+    (callback: (...args: unknown[]) => unknown, ms = 0, ...args: unknown[]) =>
+      clock.set(
+        guarded(repeat ? 'an interval' : 'a timer', () => callback(...args)),
+        ms,
+        repeat,
+      );
+  const cancel = (handle: unknown) => clock.clear(handle);
 
   const expoModules = new Proxy({} as Record<string, object | null>, {
     get: (cache, key) => {
@@ -274,6 +387,16 @@ export async function startAndroidBundle(
     },
   });
 
+  const trees = fabricTrees({
+    now: () => clock.now,
+    onCreate: (viewName) => report.views.push(viewName),
+    onCommit: (frame) => {
+      report.framesCommitted += 1;
+      report.frames.push(frame);
+    },
+    later,
+  });
+
   const host: Record<string, unknown> = {
     // Hermes
     HermesInternal: { getRuntimeProperties: () => ({ 'OSS Release Version': 'start-check' }) },
@@ -281,6 +404,14 @@ export async function startAndroidBundle(
     // React Native's bridgeless host
     RN$Bridgeless: true,
     RN$registerCallableModule: () => {},
+    // The constants of Android's UI manager that the accessibility calls read.
+    RN$LegacyInterop_UIManager_getConstants: () => ({
+      AccessibilityEventTypes: {
+        typeWindowStateChanged: 32,
+        typeViewFocused: 8,
+        typeViewClicked: 1,
+      },
+    }),
     RN$handleException: (error: unknown, isFatal: boolean) => {
       // `console.error` with a text reaches here too, as a soft exception named after it: the
       // logging hook counts those.
@@ -299,19 +430,14 @@ export async function startAndroidBundle(
       { get: (_target, key) => (typeof key === 'string' ? moduleFor(key) : undefined) },
     ),
     __turboModuleProxy: moduleFor,
-    nativeFabricUIManager: new Proxy(moduleFor('nativeFabricUIManager') ?? {}, {
-      get(module, key, receiver) {
-        if (key === 'createNode') {
-          return (_tag: number, viewName: string) => {
-            report.views.push(viewName);
-            return {};
-          };
-        }
-        if (key === 'completeRoot') return () => (report.framesCommitted += 1);
-        return Reflect.get(module, key, receiver);
+    nativeFabricUIManager: new Proxy(trees, {
+      get(members, key) {
+        if (typeof key !== 'string' || key === 'then') return undefined;
+        // The event priorities and every other call (measuring, commands) answer nothing.
+        return key in members ? members[key as keyof typeof members] : noop;
       },
     }),
-    nativePerformanceNow: () => performance.now(),
+    nativePerformanceNow: () => clock.now,
     nativeLoggingHook: (text: string, level: number) => {
       const name = LOG_LEVELS[level] ?? `level ${level}`;
       report.logs.push(`${name}: ${text}`);
@@ -324,7 +450,7 @@ export async function startAndroidBundle(
     clearTimeout: cancel,
     clearInterval: cancel,
     requestAnimationFrame: (callback: (time: number) => void) =>
-      schedule(false)(() => callback(performance.now()), 16),
+      schedule(false)(() => callback(clock.now), 16),
     cancelAnimationFrame: cancel,
     // Expo's modules core, installed by the host before the bundle runs
     expo: {
@@ -345,13 +471,28 @@ export async function startAndroidBundle(
   };
   const context = createContext(host);
   const ContextPromise = runInContext('Promise', context) as PromiseConstructor;
-  resolved = () => ContextPromise.resolve(null);
+  const ContextError = runInContext('Error', context) as ErrorConstructor;
+  answer = <T>(value: T) => ContextPromise.resolve(value);
+  fail = (message: string) => ContextPromise.reject(new ContextError(message));
 
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-  const settle = () => pause(settleMs);
+  const giveUp = Date.now() + timeoutMs;
+  const shows = (text: string) => report.frames.some((frame) => frame.texts.includes(text));
+  /** Runs the promises and timers due until `done` or the clock reaches `until`. */
+  const drive = async (until: number, done: () => boolean = () => false) => {
+    for (;;) {
+      // Every promise settled so far runs before the next timer, as on the phone.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (done() || problems.length > 0) return;
+      if (Date.now() > giveUp) {
+        problems.push(`the start took over ${timeoutMs} ms of real time`);
+        return;
+      }
+      if (!clock.runNext(until)) return;
+    }
+  };
   try {
     runInContext(source, context, { filename });
-    await settle();
+    await drive(clock.now + settleMs);
     const registry = host.RN$AppRegistry as AppRegistry | undefined;
     report.registered = registry?.getAppKeys() ?? [];
     if (!report.registered.includes(appKey)) {
@@ -361,20 +502,39 @@ export async function startAndroidBundle(
     } else {
       // What the host does when the activity opens its surface.
       registry?.runApplication(appKey, { rootTag: SURFACE_TAG, initialProps: {}, fabric: true });
-      const giveUp = Date.now() + frameTimeoutMs;
-      while (report.framesCommitted === 0 && problems.length === 0 && Date.now() < giveUp) {
-        await pause(10);
-      }
-      await settle();
+      const reached = () => awaitText !== undefined && shows(awaitText);
+      await drive(clock.now + runForMs, reached);
       if (report.framesCommitted === 0) problems.push(`"${appKey}" committed no frame`);
+      else if (awaitText !== undefined && !shows(awaitText) && problems.length === 0) {
+        const last = report.frames[report.frames.length - 1];
+        problems.push(
+          `"${appKey}" never showed "${awaitText}" in ${runForMs} ms (its last frame, at ${last.at} ms, showed: ${last.texts.join(' | ') || 'no text'})`,
+        );
+      }
     }
   } catch (error) {
     problems.push(`the bundle threw: ${describe(error)}`);
-  } finally {
-    for (const handle of timers) clearTimeout(handle);
   }
 
+  report.elapsedMs = clock.now;
   report.nativeModules = [...asked].sort();
   if (problems.length > 0) throw new AndroidStartError(problems, report);
   return report;
+}
+
+async function main(file: string | undefined): Promise<void> {
+  if (file === undefined) throw new Error('usage: npm run start:android -- FILE (a plain bundle)');
+  // Loaded here: the app's starts build on this host.
+  const { checkAppStarts } = await import('./androidStarts');
+  const { androidNativeModules } = await import('./androidNativeModules');
+  const root = resolve(__dirname, '..');
+  const passed = await checkAppStarts(readFileSync(file, 'utf8'), androidNativeModules(root));
+  if (!passed) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main(process.argv[2]).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
 }

@@ -74,6 +74,12 @@ export function FloorApp() {
     });
   }, []);
 
+  const ready = fontsLoaded && days !== null;
+  // The page's HTML splash (the app's own, added by the bench) stays up until the cards draw.
+  useEffect(() => {
+    if (ready) document.getElementById('web-splash')?.remove();
+  }, [ready]);
+
   if (!fontsLoaded || !days) return <View style={styles.splash} />;
   return (
     <View style={styles.screen}>

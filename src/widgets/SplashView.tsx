@@ -1,14 +1,27 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { usePageSplashShown } from './pageSplash';
 import { palette } from './theme/palette';
 import { logo } from '../assets/images';
 import { AppStatusBar } from '../platform/statusBar';
 
-/** What the splash draws: the splash colour, the logo and a busy indicator; no text. */
+/**
+ * What the splash draws: the splash colour, the logo and a busy indicator; no text. Under the
+ * page's own splash (the web's start) it draws the colour only, the page's being the one logo.
+ */
 export function SplashView() {
+  const underPageSplash = usePageSplashShown();
   return (
     <View style={styles.screen} testID="splash">
       <AppStatusBar backgroundColor={palette.statusBarColor} />
+      {underPageSplash ? null : <SplashLogo />}
+    </View>
+  );
+}
+
+function SplashLogo() {
+  return (
+    <>
       <Image
         source={logo}
         style={styles.logo}
@@ -16,7 +29,7 @@ export function SplashView() {
         accessibilityLabel="Tellum Perlo"
       />
       <ActivityIndicator size="small" color="#ffffff" style={styles.busy} />
-    </View>
+    </>
   );
 }
 
