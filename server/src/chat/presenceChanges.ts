@@ -8,7 +8,7 @@ export const CHANGES_MAX = 10;
 export interface RoomChanges {
   /** Who joined, most recent first (at most `CHANGES_MAX`). */
   joined: OnlineUser[];
-  /** Who left (at most `CHANGES_MAX`). */
+  /** Who left, in the order they had joined (at most `CHANGES_MAX`). */
   left: OnlineUser[];
 }
 
@@ -22,12 +22,11 @@ export class ChangeTracker {
   /** Who came and went since the last look at the room, and the room's users kept for the next. */
   look(room: string, present: readonly Present[]): RoomChanges {
     const before = this.seen.get(room) ?? new Map<number, OnlineUser>();
-    const now = new Map<number, OnlineUser>();
+    const now = new Map<number, OnlineUser>(present.map(({ user }) => [user.id, user]));
     const joined: OnlineUser[] = [];
-    for (let i = present.length - 1; i >= 0; i--) {
+    for (let i = present.length - 1; i >= 0 && joined.length < CHANGES_MAX; i--) {
       const { user } = present[i];
-      now.set(user.id, user);
-      if (!before.has(user.id) && joined.length < CHANGES_MAX) joined.push(user);
+      if (!before.has(user.id)) joined.push(user);
     }
     const left: OnlineUser[] = [];
     for (const [id, user] of before) {
