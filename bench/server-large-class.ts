@@ -55,8 +55,8 @@ async function backends(dataDir: string, count: number, redis: RedisServer | und
 function summary(parts: LargeClassResult[]) {
   const acks = parts.flatMap((p) => p.acks);
   const complete = parts.flatMap((p) => p.complete);
-  const completeMs = complete.some(Number.isNaN) ? NaN : Math.max(...complete);
-  const heldBy = complete.filter((ms) => !Number.isNaN(ms)).length;
+  const completeMs = complete.some((at) => at < 0) ? NaN : Math.max(...complete);
+  const heldBy = complete.filter((at) => at >= 0).length;
   const until = Number.isNaN(completeMs) ? TIMEOUT_MS : completeMs;
   const slots = Math.ceil(until / BYTES_SLOT_MS) + 1;
   let bytes = 0;

@@ -38,7 +38,7 @@ export interface LargeClassResult {
   /** Each join's acknowledgement, ms after the start (refused or unanswered ones left out). */
   acks: number[];
   refused: number;
-  /** When each member first held the whole count, ms after the start (NaN: never). */
+  /** When each member first held the whole count, ms after the start (-1: not in time). */
   complete: number[];
   /** Presence bytes received by this part in each slot from the start. */
   bytes: number[];
@@ -59,7 +59,7 @@ function part(config: LargeClassConfig): Promise<{ result: LargeClassResult; soc
   const result: LargeClassResult = {
     acks: [],
     refused: 0,
-    complete: new Array<number>(size).fill(NaN),
+    complete: new Array<number>(size).fill(-1),
     bytes: [],
     lists: 0,
     listBytes: 0,
@@ -74,7 +74,7 @@ function part(config: LargeClassConfig): Promise<{ result: LargeClassResult; soc
     };
     const giveUp = setTimeout(finish, config.timeoutMs);
     const holds = (at: number): void => {
-      if (!Number.isNaN(result.complete[at])) return;
+      if (result.complete[at] >= 0) return;
       result.complete[at] = since();
       if (++held === size) setTimeout(finish, config.holdMs);
     };
