@@ -266,6 +266,68 @@ describe('chat across three processes', () => {
   });
 });
 
+interface Changes {
+  room: string;
+  joined: Online[];
+  left: Online[];
+  count: number;
+}
+
+describe('a room above the list size on three processes', () => {
+  it('gives each joiner one list, then every member only counts and batched changes', async () => {
+    const room = 'perlo8';
+    const small = await Promise.all(
+      [0, 1, 2].map(() =>
+        startServerProcess(processEnv(redis.url, { PERLO_CHAT_ROOM_LIST_SIZE: '1' })),
+      ),
+    );
+    const changeOf = async (socket: Socket): Promise<[number[], number[], number]> => {
+      const { joined, left, count } = await nextEvent<Changes>(
+        socket,
+        'users_changed',
+        () => true,
+        SOON_MS,
+      );
+      return [joined.map((u) => u.id), left.map((u) => u.id), count];
+    };
+    try {
+      const lists = new Map<Socket, Online[][]>();
+      const counts = new Map<Socket, number[]>();
+      const watch = (socket: Socket): void => {
+        lists.set(socket, collect<Online[]>(socket, 'users_online'));
+        const seen: number[] = [];
+        socket.on('users_count', ({ count }: { count: number }) => seen.push(count));
+        counts.set(socket, seen);
+      };
+      const dewi = await join(small[0], DEWI, room, watch);
+      await listOf(dewi, [DEWI.id]);
+
+      const budiJoined = changeOf(dewi);
+      const budi = await join(small[1], BUDI, room, watch);
+      assert.deepEqual(await budiJoined, [[BUDI.id], [], 2]);
+
+      const sariJoined = [changeOf(dewi), changeOf(budi)];
+      const sari = await join(small[2], SARI, room, watch);
+      for (const seen of await Promise.all(sariJoined)) assert.deepEqual(seen, [[SARI.id], [], 3]);
+
+      const sariLeft = [changeOf(dewi), changeOf(budi)];
+      sari.close();
+      for (const seen of await Promise.all(sariLeft)) assert.deepEqual(seen, [[], [SARI.id], 2]);
+
+      const ids = (socket: Socket): number[][] =>
+        (lists.get(socket) ?? []).map((list) => list.map((u) => u.id));
+      assert.deepEqual(ids(dewi), [[DEWI.id]], 'the first member got its whole list alone');
+      assert.deepEqual(ids(budi), [[BUDI.id]], 'a joiner above the size gets one capped list');
+      assert.deepEqual(ids(sari), [[SARI.id]]);
+      assert.deepEqual(counts.get(dewi), [2, 3, 2]);
+      assert.deepEqual(counts.get(budi), [2, 3, 2]);
+      assert.deepEqual(counts.get(sari), [3]);
+    } finally {
+      await Promise.all(small.map((server) => server.stop('SIGTERM')));
+    }
+  });
+});
+
 describe('a process that dies, a Redis that restarts', () => {
   it("caps a large room's lists with its count, and drops a killed process within seconds", async () => {
     const room = 'perlo6';

@@ -2,3 +2,4 @@
 export * from './joinStorm';
 export * from './restProbe';
 export * from './roomFlood';
+export * from './largeClass';

@@ -5,7 +5,6 @@ import { AddressLimit } from './addressLimit';
 import { serveConnection, type ChatContext } from './connection';
 import type { ChatEngine, ChatEngineFactory } from './engine';
 import { roomOfClass } from './events';
-import type { RoomLists } from './onlineList';
 import { PresenceLists } from './presenceLists';
 import { refuse } from './refusals';
 import { bufferedBytes, dropConnection } from './sendBuffer';
@@ -120,9 +119,13 @@ function sweepEndedSessions(
  *   (disk full) or 503 (any other storage failure).
  * - "users_online" (the room's users, each once, without e-mail addresses) goes to the room
  *   after joins and leaves, at most once per `presenceIntervalMs`, always the latest list. A
- *   room of more than `roomListSize` users gets the `roomListSize` who joined last, most recent
- *   first, each time preceded by "users_count" `{ room, count }` with the room's whole count; a
- *   room that shrinks back gets "users_count" once more, with its first whole list.
+ *   room of more than `roomListSize` users gets the change instead, at most once a second:
+ *   "users_count" `{ room, count }` when its whole count moved, and "users_changed"
+ *   `{ room, joined, left, count }` with who joined (most recent first) and who left since, each
+ *   shaped like a "users_online" entry and at most 10 of each. A connection joining such a room
+ *   gets, once and alone, "users_count" and then "users_online" with the `roomListSize` who
+ *   joined last, most recent first. A room that shrinks back gets "users_count" once more, with
+ *   its first whole list.
  * - With several processes (Redis), every process sends the lists merged from all of them to its
  *   own connections; a process that stops or dies leaves the lists within a few seconds. A
  *   message then can reach a client both live and in the "room-history" of a join that happened
@@ -139,12 +142,13 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     ...(deps.engine.adapter ? { adapter: deps.engine.adapter } : {}),
   });
   const nsp = io.of(CHAT_NAMESPACE);
-  // Each process sends the online lists to its own connections: with several, each sends the
-  // merged list itself.
-  const emitHere = (room: string, { users, count }: RoomLists): void => {
-    const members = nsp.local.to(room);
-    if (count !== undefined) members.emit('users_count', { room, count });
-    members.emit('users_online', users);
+  // Each process sends the presence to its own connections: with several, each sends what it
+  // merged from all of them itself.
+  const emitHere = (room: string, event: string, payload: unknown, except: string[] = []): void => {
+    nsp.local.to(room).except(except).emit(event, payload);
+  };
+  const emitTo = (sockets: string[], event: string, payload: unknown): void => {
+    nsp.local.to(sockets).emit(event, payload);
   };
   const engine: ChatEngine = deps.engine.start(
     {
@@ -159,6 +163,7 @@ export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
     intervalMs: settings.presenceIntervalMs,
     roomListSize: settings.roomListSize,
     emitHere,
+    emitTo,
     clock,
     log,
   });

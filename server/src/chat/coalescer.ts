@@ -1,8 +1,8 @@
 import { systemClock, type Clock, type ClockTimer } from '../lib/clock';
 
 /**
- * Runs `send(key)` for a changed key at most once per `intervalMs`: at once when the key has
- * been quiet that long, otherwise once when the interval is over. `send` reads the state at the
+ * Runs `send(key)` for a changed key at most once per `intervalMs` (or the key's own interval):
+ * at once when the key has been quiet that long, otherwise once when the interval is over. `send` reads the state at the
  * moment it runs, so the last change is never lost and a burst of changes costs one send.
  */
 export class Coalescer {
@@ -11,14 +11,15 @@ export class Coalescer {
   private closed = false;
 
   constructor(
-    private readonly intervalMs: number,
+    private readonly intervalMs: number | ((key: string) => number),
     private readonly send: (key: string) => void,
     private readonly clock: Clock = systemClock,
   ) {}
 
   changed(key: string): void {
     if (this.closed || this.waiting.has(key)) return;
-    const wait = (this.lastSent.get(key) ?? -Infinity) + this.intervalMs - this.clock.now();
+    const interval = typeof this.intervalMs === 'number' ? this.intervalMs : this.intervalMs(key);
+    const wait = (this.lastSent.get(key) ?? -Infinity) + interval - this.clock.now();
     if (wait <= 0) return this.fire(key);
     this.waiting.set(
       key,

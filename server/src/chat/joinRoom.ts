@@ -83,5 +83,5 @@ export async function joinRoom(
   if (!socket.connected) return;
   if (recent) socket.emit('room-history', recent);
   ack?.({ status: 200 });
-  ctx.lists.changed(name);
+  ctx.lists.joined(name, socket.id);
 }

@@ -12,7 +12,7 @@ export interface ChatSettings {
   messageBurst: number;
   /** Messages each room keeps as its history. */
   historySize: number;
-  /** Users a room's "users_online" names at most; a larger room also gets "users_count". */
+  /** Users a room's "users_online" names at most; a larger room gets its count and changes. */
   roomListSize: number;
   /** Steady rate of "add-user" one connection may send. */
   joinsPerSecond: number;

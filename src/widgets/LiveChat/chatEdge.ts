@@ -1,4 +1,5 @@
 import { isPayload, namesOtherRoom, randomMessageId } from './chatMessages';
+import type { RoomChanges } from './roomPresence';
 import { log } from '../../platform/log';
 import type { ChatMessage } from '../../store';
 import { numericValue, sameId, type UserRecord } from '../../utils';
@@ -75,8 +76,12 @@ export function receivedOnlineUsers(payload: unknown): UserRecord[] | undefined 
     log.warn('chat: an online list is not a list; ignored');
     return undefined;
   }
+  return onlineUsersOf(payload);
+}
+
+function onlineUsersOf(entries: readonly unknown[]): UserRecord[] {
   const users: UserRecord[] = [];
-  for (const entry of payload) {
+  for (const entry of entries) {
     const username = isPayload(entry) ? textOf(entry.username) : undefined;
     if (!isPayload(entry) || username === undefined) {
       log.warn('chat: an online-list entry without a username; dropped');
@@ -104,6 +109,22 @@ export function receivedRoomCount(payload: unknown, room: string): number | unde
     return undefined;
   }
   return count;
+}
+
+/**
+ * Who joined and left of a "users_changed" payload for this room, with its count; undefined when
+ * it names another room, or (logged) when its count is no whole number or a side is no list.
+ * Entries are read as those of an online list; a missing side is taken as nobody.
+ */
+export function receivedRoomChanges(payload: unknown, room: string): RoomChanges | undefined {
+  const count = receivedRoomCount(payload, room);
+  if (count === undefined || !isPayload(payload)) return undefined;
+  const { joined = [], left = [] } = payload;
+  if (!Array.isArray(joined) || !Array.isArray(left)) {
+    log.warn('chat: room changes without lists of who joined and left; ignored');
+    return undefined;
+  }
+  return { joined: onlineUsersOf(joined), left: onlineUsersOf(left), count };
 }
 
 /**

@@ -4,10 +4,17 @@ import {
   receivedHistory,
   receivedMessage,
   receivedOnlineUsers,
+  receivedRoomChanges,
   receivedRoomCount,
 } from './chatEdge';
 import { JOIN_REFUSED, joinRefusalOf, joinRetryDelay } from './chatJoin';
-import { chatIdentity, holdsMessage, outgoingMessage, presenceNotice } from './chatMessages';
+import {
+  chatIdentity,
+  holdsMessage,
+  outgoingMessage,
+  presenceNotice,
+  type PresenceChange,
+} from './chatMessages';
 import type { ChatConnection } from './chatSocket';
 import {
   withDelivery,
@@ -129,6 +136,7 @@ export class ChatSession {
       this.options.presence.counted(size);
       this.options.on.status({ roomCount: size });
     });
+    socket.on('users_changed', (payload) => this.roomChangesCame(payload));
     socket.on('livestatus', (payload) => {
       const liveNow = liveStatusOf(payload, this.options.classId, this.options.room);
       if (liveNow !== undefined) this.options.on.liveStatus(liveNow);
@@ -278,14 +286,27 @@ export class ChatSession {
   private onlineListCame(payload: unknown): void {
     const next = receivedOnlineUsers(payload);
     if (!next) return;
+    const { whole, changes } = this.options.presence.listed(next);
+    this.tellChanges(changes);
+    this.options.on.status(
+      whole ? { roomCount: undefined, usersOnline: next } : { usersOnline: next },
+    );
+  }
+
+  // A room above the server's list size sends who came and went, not its list.
+  private roomChangesCame(payload: unknown): void {
+    const batch = receivedRoomChanges(payload, this.options.room);
+    if (!batch) return;
+    const { shown, changes } = this.options.presence.changedBy(batch);
+    this.tellChanges(changes);
+    this.options.on.status({ roomCount: batch.count, usersOnline: shown });
+  }
+
+  private tellChanges(changes: readonly PresenceChange[]): void {
     const { presence } = this.options;
-    const { whole, changes } = presence.listed(next);
     for (const change of changes) {
       const notice = presenceNotice(change);
       this.update((list) => withNotice(list, notice, presence.firstNotice()));
     }
-    this.options.on.status(
-      whole ? { roomCount: undefined, usersOnline: next } : { usersOnline: next },
-    );
   }
 }

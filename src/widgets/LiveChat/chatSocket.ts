@@ -6,6 +6,7 @@ type ReceivedEvents = {
   'room-history': unknown;
   users_online: unknown;
   users_count: unknown;
+  users_changed: unknown;
   livestatus: unknown;
   errMessage: unknown;
 };

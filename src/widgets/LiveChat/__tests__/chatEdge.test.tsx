@@ -207,4 +207,48 @@ describe('a room too big to list whole', () => {
     await untilReally(() => expect(header()).toHaveTextContent("1 user's online"));
     expect(texts(store)[0]).toBe('user2 x has left');
   });
+
+  test('batched changes keep the header’s count; only a few at a time are told', async () => {
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const store = storeForDewi();
+    renderPanel(store);
+    await act(async () => server.joined(ROOM));
+    server.send(ROOM, 'users_count', { room: ROOM, count: 20000 });
+    server.send(ROOM, 'users_online', users(100, 5));
+    await untilReally(() => expect(header()).toHaveTextContent("20000 user's online"));
+    expect(texts(store)).toHaveLength(0);
+
+    const batch = (joined: number[], left: number[], count: number) =>
+      server.send(ROOM, 'users_changed', {
+        room: ROOM,
+        joined: joined.flatMap((from) => users(from, 1)),
+        left: left.flatMap((from) => users(from, 1)),
+        count,
+      });
+    batch([200, 201], [100], 20001);
+    await untilReally(() => expect(header()).toHaveTextContent("20001 user's online"));
+    expect(texts(store)).toEqual([
+      'user201 x joined the chat',
+      'user200 x joined the chat',
+      'user100 x has left',
+    ]);
+
+    // A batch too large to read is counted, not told.
+    batch([300, 301, 302], [101], 20003);
+    await untilReally(() => expect(header()).toHaveTextContent("20003 user's online"));
+    expect(texts(store)).toHaveLength(3);
+
+    // Another room's, or one that is no batch, changes nothing.
+    for (const payload of [
+      { room: 'perlo999', joined: [], left: [], count: 5 },
+      { room: ROOM, joined: 'x', left: [], count: 6 },
+      { room: ROOM, joined: [], left: [], count: -1 },
+    ]) {
+      server.send(ROOM, 'users_changed', payload);
+    }
+    batch([], [200], 20002);
+    await untilReally(() => expect(header()).toHaveTextContent("20002 user's online"));
+    expect(texts(store)[0]).toBe('user200 x has left');
+    expect(texts(store)).toHaveLength(4);
+  });
 });

@@ -1,4 +1,5 @@
 import type { PerloServer } from '../../../../server/src/app';
+import type { ChatSettings } from '../../../../server/src/chat/settings';
 import { startInProcessBackend } from '../../../../testing/inProcessBackend';
 import * as people from '../../../../testing/people';
 import { useNodeFetch as installNodeFetch } from '../../../test-utils/recordingServer';
@@ -22,10 +23,15 @@ export interface ReferenceBackend {
   stop(): Promise<void>;
 }
 
-/** The training backend on a random loopback port with a freshly seeded data folder. */
-export async function startReferenceBackend(): Promise<ReferenceBackend> {
+/**
+ * The training backend on a random loopback port with a freshly seeded data folder, with the
+ * chat's limits changed where `chat` says.
+ */
+export async function startReferenceBackend(
+  chat: Partial<ChatSettings> = {},
+): Promise<ReferenceBackend> {
   installNodeFetch();
-  const backend = await startInProcessBackend({}, { dataDirPrefix: 'perlo-jest-' });
+  const backend = await startInProcessBackend({ chat }, { dataDirPrefix: 'perlo-jest-' });
   return {
     get server() {
       return backend.server;
