@@ -14,6 +14,17 @@ export interface RedisServer {
   port: number;
   /** Kills Redis outright and starts it again on the same port with nothing kept. */
   restartEmpty(): Promise<void>;
+  /**
+   * Stops Redis where it stands (SIGSTOP) until `resume`: its connections stay open and
+   * nothing is answered, as with a stuck server or a network that drops packets.
+   */
+  pause(): void;
+  /** Lets a paused Redis go on (SIGCONT): it answers what waited, in order. */
+  resume(): void;
+  /** Kills Redis outright (its port refuses connections) until `up`. */
+  down(): Promise<void>;
+  /** Starts a Redis taken `down` again on its port, from its append-only file. */
+  up(): Promise<void>;
   /** Reads one INFO field (as "used_cpu_sys"). */
   info(field: string): Promise<string>;
   stop(): Promise<void>;
@@ -94,6 +105,14 @@ export async function startRedis({ databases = 16 } = {}): Promise<RedisServer> 
       fs.rmSync(dir, { recursive: true, force: true });
       fs.mkdirSync(dir);
       await start();
+    },
+    down: kill,
+    up: start,
+    pause() {
+      child.kill('SIGSTOP');
+    },
+    resume() {
+      child.kill('SIGCONT');
     },
     async info(field) {
       const reply = await command(port, 'INFO');

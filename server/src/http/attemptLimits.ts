@@ -6,7 +6,8 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 export interface AttemptGuard {
   /**
    * Reserves one attempt under every key; resolves with the seconds to wait when one of them is
-   * already used up (nothing stays reserved then), else with 0.
+   * already used up (nothing stays reserved then), else with 0. Rejects when the counters
+   * cannot be reached (nothing stays reserved either).
    */
   reserve(request: FastifyRequest): Promise<number>;
   /** Gives the reserved attempt back: it succeeded and does not count. */
@@ -34,7 +35,14 @@ export function attemptGuard(app: FastifyInstance, limits: AttemptLimit[]): Atte
   };
   return {
     async reserve(request) {
-      const results = await Promise.all(limiters.map((limiter) => limiter(request)));
+      const results = await Promise.all(limiters.map((limiter) => limiter(request))).catch(
+        (err: unknown) => {
+          // A count that timed out may still be made when its store answers: taken back
+          // behind it, so that a request refused for an unreachable store costs no attempt.
+          refund(request).catch(() => undefined);
+          throw err;
+        },
+      );
       let wait = 0;
       for (const result of results) {
         if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds);
