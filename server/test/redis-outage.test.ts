@@ -8,7 +8,6 @@ import {
   call,
   chatClient,
   DEWI,
-  login,
   PASSWORD,
   pause,
   type Relayed,
@@ -107,7 +106,15 @@ async function servedAgain(request: () => Promise<{ http: number }>, ms = 15_000
 }
 
 async function joined(server: ServerProcess, person: typeof DEWI, room: string) {
-  const token = (await login(server.base, person.email)).token;
+  // A busy host can make a command wait past its time-out (503): the login is asked again.
+  let token = '';
+  await servedAgain(async () => {
+    const reply = await call(server.base, 'POST', '/v1/users/auth', {
+      body: { email: person.email, password: PASSWORD },
+    });
+    token = String(reply.body.token ?? '');
+    return reply;
+  });
   const socket = chatClient(server.base);
   open.push(socket);
   const history = new Promise<Relayed[]>((resolve) => socket.once('room-history', resolve));
