@@ -16,11 +16,19 @@ export interface RedisServer {
   restartEmpty(): Promise<void>;
   /** Kills Redis outright, its data kept for `start`. */
   kill(): Promise<void>;
-  /** Starts a killed Redis again on the same port. */
+  /** Starts a killed Redis again on the same port, from its append-only file. */
   start(): Promise<void>;
-  /** Stops (SIGSTOP) and continues (SIGCONT) Redis: its connections stay open, unanswered. */
+  /**
+   * Stops Redis where it stands (SIGSTOP) until `resume`: its connections stay open and
+   * nothing is answered, as with a stuck server or a network that drops packets.
+   */
   pause(): void;
+  /** Lets a paused Redis go on (SIGCONT): it answers what waited, in order. */
   resume(): void;
+  /** Kills Redis outright (its port refuses connections) until `up`. */
+  down(): Promise<void>;
+  /** Starts a Redis taken `down` again on its port, from its append-only file. */
+  up(): Promise<void>;
   /** Reads one INFO field (as "used_cpu_sys"). */
   info(field: string): Promise<string>;
   stop(): Promise<void>;
@@ -104,6 +112,8 @@ export async function startRedis({ databases = 16 } = {}): Promise<RedisServer> 
     },
     kill,
     start,
+    down: kill,
+    up: start,
     pause: () => child.kill('SIGSTOP'),
     resume: () => child.kill('SIGCONT'),
     async info(field) {

@@ -130,6 +130,38 @@ describe('chat relay', () => {
   });
 });
 
+describe('one room per class', () => {
+  it("refuses every other spelling of a class's room, and lets the user into the room itself", async () => {
+    const socket = chat.client();
+    const token = tokens[DEWI.email];
+    for (const room of [
+      'perlo01',
+      'perlo000000000000001',
+      'perlo00',
+      'perlo1.0',
+      'perlo+1',
+      'PERLO1',
+    ]) {
+      const error = nextEvent<{ status: number; error: string }>(socket, 'errMessage');
+      const reply = await socket
+        .timeout(3000)
+        .emitWithAck('add-user', { email: DEWI.email, room, token });
+      assert.deepEqual(reply, { status: 400, error: 'Unknown room' }, room);
+      assert.deepEqual(await error, reply, room);
+    }
+    const history = nextEvent<Relayed[]>(socket, 'room-history');
+    const reply = await socket
+      .timeout(3000)
+      .emitWithAck('add-user', { email: DEWI.email, room: 'perlo1', token });
+    assert.deepEqual(reply, { status: 200 });
+    assert.ok(Array.isArray(await history));
+    const written = await socket
+      .timeout(3000)
+      .emitWithAck('room-message', { ...message(DEWI.email, DEWI.nik, 'perlo01', 'to an alias') });
+    assert.equal(written.status, 400);
+  });
+});
+
 describe('users online', () => {
   it('lists the room on every join and again after a disconnect, without e-mail addresses', async () => {
     const dewi = await join(DEWI.email, DEWI.nik, 'perlo5');

@@ -90,7 +90,8 @@ function sweepEndedSessions(
 /**
  * The chat on namespace /roomperlo. The contract with clients:
  *
- * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id) as that user, when
+ * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id as `roomOfClass`
+ *   writes it; any other spelling is refused 400) as that user, when
  *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
  *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
  *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
@@ -116,7 +117,8 @@ function sweepEndedSessions(
  *   also gets `{ status: 200, _id }` once the message is kept (its history write committed)
  *   and relayed, or the refusal; clients without a callback are served as before. A message
  *   relayed is always kept: one whose write fails is relayed to nobody and refused with 507
- *   (disk full) or 503 (any other storage failure).
+ *   (disk full) or 503 (any other storage failure). One whose write went unanswered (Redis
+ *   timed out) is acknowledged `{ status: 202, _id }`, and relayed once written again.
  * - "users_online" (the room's users, each once, without e-mail addresses) goes to the room
  *   after joins and leaves, at most once per `presenceIntervalMs`, always the latest list. A
  *   room of more than `roomListSize` users gets the change instead, at most once a second:

@@ -15,8 +15,12 @@ export interface RoomSockets {
   listsDue(room: string): void;
 }
 
-/** What `append` did: kept the message as new, found it kept already, or the room's budget was spent. */
-export type Appended = 'kept' | 'repeat' | 'busy';
+/**
+ * What `append` did: kept the message as new, found it kept already, or the room's budget was
+ * spent; 'unknown' when its write was sent but never answered, so that it may or may not be kept
+ * (see `confirm`).
+ */
+export type Appended = 'kept' | 'repeat' | 'busy' | 'unknown';
 
 /**
  * Where the chat keeps what rooms share: in this process alone (embedded) or with every process
@@ -45,6 +49,13 @@ export interface ChatEngine {
    * budget cannot pay for `cost` deliveries; settles once what it answers is kept.
    */
   append(message: RelayedMessage, cost: number): Promise<Appended>;
+  /**
+   * After `append` answered 'unknown' (only an engine that can answer so has this): keeps the
+   * message unless the room holds it by then, trying until the store answers, without charging
+   * the room's budget again. Resolves true once the room holds it, false when the engine closed
+   * first.
+   */
+  confirm?(message: RelayedMessage): Promise<boolean>;
   /** The room's kept messages, oldest first. */
   history(room: string): Promise<readonly RelayedMessage[]>;
   /** A message identity made by the server, unique and rising. */

@@ -17,8 +17,11 @@ export interface Refusal {
   status: number;
   error: string;
 }
-/** A "room-message" acknowledgement: accepted (status 200, the `_id` relayed) or a refusal. */
-export type MessageAck = { status: 200; _id?: string | number } | Refusal;
+/**
+ * A "room-message" acknowledgement: accepted (status 200, the `_id` relayed), not known yet to be
+ * kept (202: relayed once it is) or a refusal.
+ */
+export type MessageAck = { status: 200 | 202; _id?: string | number } | Refusal;
 export type Ack = (reply: MessageAck) => void;
 export const ackOf = (given: unknown): Ack | undefined =>
   typeof given === 'function' ? (given as Ack) : undefined;

@@ -2,6 +2,7 @@ import type { Connection, ChatContext } from './connection';
 import { payloadOf } from './events';
 import { clientMessageId, knownAvatar, MAX_TEXT, relayedMessage } from './message';
 import { NOT_AUTHORISED, refuse, ROOM_BUSY, type Ack } from './refusals';
+import type { RelayedMessage } from './relayed';
 
 /**
  * "room-message": checked, kept, then relayed to the whole room, the sender included, and
@@ -35,9 +36,29 @@ export async function roomMessage(
   // The room's budget pays for a delivery to each of its connections on every process.
   const outcome = await engine.append(relayed, Math.max(1, engine.connections(room)));
   if (outcome === 'busy') return refuse(socket, 429, ROOM_BUSY, ack);
+  if (outcome === 'unknown') return keptLater(ctx, relayed, ack);
   if (outcome === 'kept') {
     engine.relay(room, 'add-message', relayed);
     ctx.meter?.delivered();
   }
   ack?.({ status: 200, _id: relayed._id });
+}
+
+/**
+ * A message whose write was sent but never answered may be kept or not: it is neither accepted
+ * nor refused (either could be untrue) but answered 202, and kept for sure as soon as the store
+ * answers again, then relayed, so that its sender hears of it as of an accepted one. Relayed
+ * after a confirmation that found it kept already too: its first write never got as far as that.
+ */
+function keptLater(ctx: ChatContext, relayed: RelayedMessage, ack?: Ack): void {
+  const { engine, log } = ctx;
+  ack?.({ status: 202, _id: relayed._id });
+  void engine
+    .confirm?.(relayed)
+    .then((kept) => {
+      if (!kept) return;
+      engine.relay(relayed.room, 'add-message', relayed);
+      ctx.meter?.delivered();
+    })
+    .catch((err: unknown) => log.error('could not confirm a chat message', err));
 }

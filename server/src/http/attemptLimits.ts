@@ -7,7 +7,8 @@ export interface AttemptGuard {
   /**
    * Reserves one attempt under every key, in the order of the limits; resolves with the seconds
    * to wait when one of them is already used up (nothing stays reserved then, and the limits
-   * after it are not asked), else with 0.
+   * after it are not asked), else with 0. Rejects when the counters cannot be reached (nothing
+   * stays reserved either).
    */
   reserve(request: FastifyRequest): Promise<number>;
   /** Gives the reserved attempt back: it succeeded and does not count. */
@@ -38,11 +39,20 @@ export function attemptGuard(app: FastifyInstance, limits: AttemptLimit[]): Atte
     // so a flood refused by its address limit adds no keys under the accounts it names.
     async reserve(request) {
       for (let at = 0; at < limiters.length; at++) {
-        const result = await limiters[at](request);
+        const asked = limiters.slice(0, at + 1);
+        const giveBack = () =>
+          Promise.all(asked.map((limiter) => limiter(request, { refund: true })));
+        let result;
+        try {
+          result = await limiters[at](request);
+        } catch (err) {
+          // A count that timed out may still be made when its store answers: taken back
+          // behind it, so that a request refused for an unreachable store costs no attempt.
+          giveBack().catch(() => undefined);
+          throw err;
+        }
         if (result.isAllowed || !result.isExceeded) continue;
-        await Promise.all(
-          limiters.slice(0, at + 1).map((limiter) => limiter(request, { refund: true })),
-        );
+        await giveBack();
         return Math.max(1, result.ttlInSeconds);
       }
       return 0;

@@ -14,6 +14,11 @@ const NETWORK_CODES = ['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'E
 const LOST_CONNECTION =
   /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
 
+// The Redis client's words for a command that got no answer in time or could not be sent (its
+// connection down or lost): the limits and the chat's shares are then out of reach.
+const REDIS_AWAY =
+  /^(Command timed out|Stream isn't writeable|Connection is closed|Reached the max retries per request limit|Command aborted due to connection close)/;
+
 function codeOf(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
@@ -29,15 +34,18 @@ function databaseAway(err: unknown): boolean {
   }
   // A connection tried on several addresses fails with all of their errors.
   if (err instanceof AggregateError) return err.errors.some(databaseAway);
-  return err instanceof Error && LOST_CONNECTION.test(err.message);
+  return (
+    err instanceof Error && (LOST_CONNECTION.test(err.message) || REDIS_AWAY.test(err.message))
+  );
 }
 
 /**
  * The status of a request the server's storage refused: 507 when the disk (or the user's quota)
  * is full, 503 when it is read-only or failing (SQLite reports a disk turned read-only under its
  * open files as an I/O error) or the database server is away (down, starting up, shutting down,
- * its connections refused or cut); undefined for any other error. Covers the file system's
- * codes, SQLite's, PostgreSQL's and its client's.
+ * its connections refused or cut), as when Redis does not answer; undefined for any other error.
+ * Covers the file system's codes, SQLite's, PostgreSQL's and its client's, and the Redis
+ * client's.
  */
 export function storageFailure(err: unknown): StorageFailure | undefined {
   const code = codeOf(err);

@@ -5,6 +5,13 @@ export const DELIVERY_WAIT_MS = 5000;
 
 export type Delivery = 'sent' | 'notSent';
 
+/**
+ * The answer of a server that has not learnt yet whether it kept the message (its store stopped
+ * answering the write): it relays the message once it is kept, and the room's next history
+ * holds it then.
+ */
+const KEPT_LATER = 202;
+
 interface Pending {
   id: string | number;
   /** An "errMessage" came while it waited: drawn as not sent unless its acknowledgement says sent. */
@@ -18,7 +25,7 @@ interface Pending {
  * A server that acknowledges says so for each message; its word is final, and once it has been
  * heard to acknowledge anything (a join or a message) a message without an answer within the
  * wait did not arrive as far as anyone can tell (a network that stopped answering looks like
- * this). An older server never acknowledges and only answers a refusal with "errMessage", which
+ * this), unless it answered that it does not know yet. An older server never acknowledges and only answers a refusal with "errMessage", which
  * names no message: the server handles a connection's events in order and relays an accepted
  * message to its sender too, so a refusal belongs to the oldest message that has had neither
  * echo nor answer, and from such a server a message with neither within the wait counts as
@@ -55,6 +62,9 @@ export class Outbox {
     }
     this.acknowledges = true;
     const { reply } = answer;
+    // No longer waiting, nor settled: its echo says it arrived, and a history that comes
+    // without it (the next join's) leaves it as not sent (see withStraysSettled).
+    if (isPayload(reply) && reply.status === KEPT_LATER) return;
     const refusal = isPayload(reply) && reply.status !== undefined && reply.status !== 200;
     this.settle(id, refusal ? 'notSent' : 'sent');
   }

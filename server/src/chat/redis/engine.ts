@@ -1,8 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { SharedHistory } from './history';
 import { SharedPresence } from './presence';
 import { HEARTBEAT_MS, type Cluster } from '../../cluster';
 import { addressKey, placesKey } from '../../cluster/keys';
 import { sharedMessageId } from '../../cluster/messageIds';
+import { mayHaveHappened, Stall } from '../../cluster/stall';
 import { systemClock, type Clock } from '../../lib/clock';
 import type { Logger } from '../../lib/log';
 import type { UserRow } from '../../store/rows';
@@ -41,11 +44,16 @@ export function redisEngine(options: RedisEngineOptions): ChatEngineFactory {
   };
 }
 
+/** How often a Redis that stopped answering is asked again, and a message of unknown fate retried. */
+const RETRY_MS = 250;
+
 class RedisEngine implements ChatEngine {
   private readonly presence: RoomPresence;
   private readonly shared: SharedPresence;
   private readonly kept: SharedHistory;
   private readonly places = new Counts();
+  private readonly stall: Stall;
+  private closed = false;
 
   constructor(
     private readonly options: RedisEngineOptions,
@@ -55,6 +63,7 @@ class RedisEngine implements ChatEngine {
     const { cluster, log } = options;
     this.presence = new RoomPresence(clock);
     this.kept = new SharedHistory(cluster.redis, options.historySize);
+    this.stall = new Stall(cluster.redis, RETRY_MS);
     const { redis, subscriber, shares, owner } = cluster;
     this.shared = new SharedPresence({
       redis,
@@ -116,14 +125,28 @@ class RedisEngine implements ChatEngine {
 
   // A repeat of the same sender and `_id`, through whichever process, is found by the script.
   async append(message: RelayedMessage, cost: number): Promise<Appended> {
-    const budget = {
-      rate: this.options.roomDeliveriesPerSecond,
-      cost,
-      now: this.clock.now(),
-    };
-    return this.unlessUnreachable('could not keep a chat message', () =>
-      this.kept.keep(message, budget),
-    );
+    try {
+      return await this.stall.run(() => this.kept.keep(message, this.budget(cost)));
+    } catch (err) {
+      this.options.log.error('could not keep a chat message', err);
+      if (mayHaveHappened(err)) return 'unknown';
+      throw new ChatRefused(503, CHAT_UNAVAILABLE);
+    }
+  }
+
+  // The script finds the message when its first write happened after all; else this one keeps
+  // it. Either way the room holds it once the script answers.
+  async confirm(message: RelayedMessage): Promise<boolean> {
+    while (!this.closed) {
+      await this.stall.answering();
+      try {
+        await this.stall.run(() => this.kept.keep(message, this.budget(0)));
+        return true;
+      } catch {
+        await sleep(RETRY_MS, undefined, { ref: false });
+      }
+    }
+    return false;
   }
 
   history(room: string): Promise<readonly RelayedMessage[]> {
@@ -146,13 +169,20 @@ class RedisEngine implements ChatEngine {
   }
 
   close(): Promise<void> {
+    this.closed = true;
+    this.stall.stop();
     return this.options.cluster.close();
   }
 
-  /** What `read` gives, or a refusal for a moment when Redis cannot be reached. */
+  /** The room's budget as it stands now, asked for `cost` deliveries. */
+  private budget(cost: number): { rate: number; cost: number; now: number } {
+    return { rate: this.options.roomDeliveriesPerSecond, cost, now: this.clock.now() };
+  }
+
+  /** What `read` gives, or a refusal for a moment when Redis cannot be reached or answer. */
   private async unlessUnreachable<T>(what: string, read: () => Promise<T>): Promise<T> {
     try {
-      return await read();
+      return await this.stall.run(read);
     } catch (err) {
       this.options.log.error(what, err);
       throw new ChatRefused(503, CHAT_UNAVAILABLE);

@@ -248,6 +248,33 @@ describe('what becomes of a sent message', () => {
     expect(chat.list()).toHaveLength(1);
   });
 
+  test("a message the server does not know it kept stays on its way until its echo or the next join's history", () => {
+    const chat = openSession();
+    chat.net.connect();
+    lastJoin(chat.net).answer({ status: 200 });
+    for (const id of ['echoed', 'in the history', 'lost']) {
+      chat.send(id);
+      chat.net.messages()[chat.net.messages().length - 1].answer({ status: 202, _id: id });
+    }
+    jest.advanceTimersByTime(DELIVERY_WAIT_MS);
+    chat.net.receive('add-message', {
+      _id: 'echoed',
+      from: DEWI.email,
+      text: 'x',
+      user: { _id: 11 },
+    });
+    expect(chat.sendStateOf('echoed')).toBe(arrived);
+
+    chat.net.drop();
+    expect(chat.sendStateOf('in the history')).toBe('sending');
+    expect(chat.sendStateOf('lost')).toBe('sending');
+    chat.net.connect();
+    const kept = { _id: 'in the history', from: DEWI.email, text: 'x', user: { _id: 11 } };
+    chat.net.receive('room-history', [kept]);
+    expect(chat.sendStateOf('in the history')).toBe(arrived);
+    expect(chat.sendStateOf('lost')).toBe('notSent');
+  });
+
   test('a message written before the room is joined is not sent and not handed over', () => {
     const chat = openSession();
     chat.net.connect();

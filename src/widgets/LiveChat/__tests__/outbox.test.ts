@@ -101,6 +101,20 @@ describe('what becomes of a sent message', () => {
       { a: 'notSent', b: 'notSent' },
     ],
     [
+      'a server that does not know yet whether it kept it: on its way, also after a drop',
+      [['sent', 'a'], ['ack', 'a', { status: 202, _id: 'a' }], ['dropped'], ['noAck', 'a']],
+      {},
+    ],
+    [
+      'a server that did not know yet, then the echo: arrived',
+      [
+        ['sent', 'a'],
+        ['ack', 'a', { status: 202, _id: 'a' }],
+        ['echo', 'a'],
+      ],
+      { a: 'sent' },
+    ],
+    [
       'an echo that comes after the wait ran out: arrived after all',
       [['joinAcknowledged'], ['sent', 'a'], ['noAck', 'a'], ['echo', 'a']],
       { a: 'sent' },
