@@ -88,52 +88,8 @@ function sweepEndedSessions(
 }
 
 /**
- * The chat on namespace /roomperlo. The contract with clients:
- *
- * - "add-user" `{ email, room, token }` joins the room ("perlo" and a class id as `roomOfClass`
- *   writes it; any other spelling is refused 400) as that user, when
- *   `token` is a live session of `email`; otherwise it is refused with 403 and the connection
- *   gets nothing of the room. A client that passes Socket.IO's acknowledgement callback gets
- *   `{ status: 200 }` once joined, or the refusal. On its first join of a room the connection
- *   alone gets "room-history" (a repeated join of the same room gets none): the room's last
- *   messages (100 by default, kept across restarts), oldest first, each exactly as
- *   "add-message" carried it; an empty list when the room has none. It comes before any later
- *   "add-message", so a client that merges both by `_id` sees every message once. A client
- *   sends "add-user" again after each reconnect: the server keeps no membership across
- *   connections or restarts. The places in a room are counted per session, so one phone's
- *   connections never lock the same user's other logins out. Joins are limited per connection
- *   (`joinsPerSecond`, `joinBurst`; refused 429).
- * - A connection whose unsent bytes pass `sendBufferBytes` (its client does not read) is dropped.
- * - "room-message" is checked (joined to its room, session `token` of the `from` user, text of
- *   1 to 4,000 characters, the connection's message rate, the room's budget of deliveries
- *   `roomDeliveriesPerSecond`, refused 429 like the connection's rate) and relayed to the
- *   whole room, the sender included, as "add-message". Sender name, id and avatar come from
- *   the session's user; the avatar is relayed only when it is that user's own photo on this
- *   server; `_id` is kept when it is a number or a text of up to 64 characters (else the
- *   server makes one). A message whose `_id` the room already keeps from the same sender is
- *   not relayed again (a resend after a lost acknowledgement), only acknowledged.
- * - A refusal of either event is answered with "errMessage" `{ status, error }` to that
- *   connection. A client that passes Socket.IO's acknowledgement callback with "room-message"
- *   also gets `{ status: 200, _id }` once the message is kept (its history write committed)
- *   and relayed, or the refusal; clients without a callback are served as before. A message
- *   relayed is always kept: one whose write fails is relayed to nobody and refused with 507
- *   (disk full) or 503 (any other storage failure). One whose write went unanswered (Redis
- *   timed out) is acknowledged `{ status: 202, _id }`, and relayed once written again.
- * - "users_online" (the room's users, each once, without e-mail addresses) goes to the room
- *   after joins and leaves, at most once per `presenceIntervalMs`, always the latest list. A
- *   room of more than `roomListSize` users gets the change instead, at most once a second:
- *   "users_count" `{ room, count }` when its whole count moved, and "users_changed"
- *   `{ room, joined, left, count }` with who joined (most recent first) and who left since, each
- *   shaped like a "users_online" entry and at most 10 of each. A connection joining such a room
- *   gets, once and alone, "users_count" and then "users_online" with the `roomListSize` who
- *   joined last, most recent first. A room that shrinks back gets "users_count" once more, with
- *   its first whole list.
- * - With several processes (Redis), every process sends the lists merged from all of them to its
- *   own connections; a process that stops or dies leaves the lists within a few seconds. A
- *   message then can reach a client both live and in the "room-history" of a join that happened
- *   while it was being kept: clients merge the two by sender and `_id`, as for a resend.
- * - "livestatus" `{ status: 200, result: { id, live_now } }` goes to a class's room when the
- *   admin endpoint switches its live state.
+ * The chat on namespace /roomperlo: joins, history, messages, presence and the live switch, as
+ * docs/contract.md (the chat) describes them to clients; this is where they are served.
  */
 export function startChat(httpServer: HttpServer, deps: ChatDeps): Chat {
   const { settings, log } = deps;

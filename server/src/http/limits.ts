@@ -1,6 +1,6 @@
 /**
- * The backend's limits against load and abuse. Each one is a setting with a default; the README's
- * backend section lists them with the variable that sets each.
+ * The backend's limits against load and abuse. Each one is a setting with a default;
+ * docs/settings.md lists them with the variable that sets each.
  */
 export interface ServerLimits {
   /** Password hashes computed at once, on threads of their own (not the file-reading pool). */
