@@ -45,3 +45,5 @@ export type { AuthState, ChatMessage, DatasState } from './types';
 export { initialDatasState, initialAuthState } from './reducers';
 export { currentSession, isCurrentSession, onSessionEnd } from './session';
 export type { SessionId } from './session';
+export { resumePoint, watchKey, watchedPercent, FINISHED_MARGIN_S } from './watchPositions';
+export type { WatchPosition, WatchPositions } from './watchPositions';

@@ -9,6 +9,7 @@ import {
   type SessionId,
 } from './session';
 import type { DatasState } from './types';
+import type { WatchPositions } from './watchPositions';
 import { log } from '../platform/log';
 import { filterClassWithOutCategory, groupClassByDate } from '../utils/classList';
 import { CLASS_TYPE, type ClassRecord } from '../utils/classRecord';
@@ -140,6 +141,20 @@ export function saveList(
   );
 }
 
+/** The whole map of watched positions after one recording's position moved. */
+export function saveWatchPositions(
+  dispatch: Publish,
+  playbackPositions: WatchPositions,
+  session: SessionId,
+): Promise<boolean> {
+  return persistThenPublish(
+    () => writePersisted('playbackPositions', playbackPositions),
+    dispatch,
+    { playbackPositions },
+    session,
+  );
+}
+
 /**
  * The store's fields that belong to one session, at their initial values (fresh lists). The
  * chat's rooms are among them: the messages held in memory are not the next user's to read.
@@ -154,6 +169,7 @@ export function emptySessionFields(): Partial<DatasState> {
     arrClassSaved: [],
     videoSaved: [],
     arrOfflineVideos: [],
+    playbackPositions: {},
     livaChat: {},
   };
 }

@@ -1,4 +1,5 @@
-import { keepClassRecords, keepUserMembers } from './storedRecords';
+import { isPlainObject, keepClassRecords, keepUserMembers } from './storedRecords';
+import { keepWatchPositions, type WatchPositions } from './watchPositions';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import type { ClassRecord } from '../utils/classRecord';
@@ -15,6 +16,7 @@ export const PERSISTED_KEYS = {
   arrClassSaved: '@arrClassSaved',
   arrOfflineVideos: '@arrOfflineVideos',
   classOnlyVideo: '@classOnlyVideo',
+  playbackPositions: '@playbackPositions',
 } as const;
 
 type JsonKey = Exclude<keyof typeof PERSISTED_KEYS, 'sessionToken'>;
@@ -25,6 +27,7 @@ interface JsonValues {
   arrClassSaved: ClassRecord[];
   arrOfflineVideos: ClassRecord[];
   classOnlyVideo: ClassRecord[];
+  playbackPositions: WatchPositions;
 }
 
 const defaults: { [K in JsonKey]: () => JsonValues[K] } = {
@@ -33,11 +36,11 @@ const defaults: { [K in JsonKey]: () => JsonValues[K] } = {
   arrClassSaved: () => [],
   arrOfflineVideos: () => [],
   classOnlyVideo: () => [],
+  playbackPositions: () => ({}),
 };
 
 function hasExpectedShape(field: JsonKey, value: unknown): boolean {
-  if (field === 'userData')
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (field === 'userData' || field === 'playbackPositions') return isPlainObject(value);
   return Array.isArray(value);
 }
 
@@ -49,6 +52,11 @@ function checkedValue<K extends JsonKey>(field: K, value: unknown): JsonValues[K
     if (dropped.length > 0)
       log.warn(`persisted ${key}: members of a wrong type left out:`, dropped);
     return user as JsonValues[K];
+  }
+  if (field === 'playbackPositions') {
+    const { positions, dropped } = keepWatchPositions(value as Record<string, unknown>);
+    if (dropped > 0) log.warn(`persisted ${key}: ${dropped} entries that are no position left out`);
+    return positions as JsonValues[K];
   }
   const { records, dropped } = keepClassRecords(value as unknown[]);
   if (dropped > 0)

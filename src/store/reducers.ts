@@ -18,6 +18,7 @@ export const initialDatasState: DatasState = {
   arrClassSaved: [],
   videoSaved: [],
   arrOfflineVideos: [],
+  playbackPositions: {},
 };
 
 export function auth(state: AuthState = initialAuthState, action: AppAction): AuthState {

@@ -52,7 +52,7 @@ const USER_MEMBERS: Record<string, Check> = {
   avatar_file_name: isTextOrNull,
 };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,3 +1,4 @@
+import type { WatchPositions } from './watchPositions';
 import type { ClassRecord } from '../utils/classRecord';
 import type { UserRecord } from '../utils/userRecord';
 
@@ -36,4 +37,6 @@ export interface DatasState {
   arrClassSaved: ClassRecord[];
   videoSaved: ClassRecord[];
   arrOfflineVideos: ClassRecord[];
+  /** How far each recording was watched, by user and class (see watchPositions). */
+  playbackPositions: WatchPositions;
 }

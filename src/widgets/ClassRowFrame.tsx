@@ -6,6 +6,7 @@ import { List } from 'react-native-paper';
 import { TextReguler, TextSemiBold } from './AppText';
 import { ClassBanner } from './ClassBanner';
 import { INFO_ICON_COLOR } from './theme';
+import { WatchedBar } from './WatchedBar';
 import type { ClassRecord } from '../utils/classRecord';
 
 /** One fact under a row's title: its glyph and its text. */
@@ -51,12 +52,15 @@ export function ClassRowFrame({
           </TextSemiBold>
         )}
         description={() => (
-          <TextReguler type={2} numberOfLines={factLines} style={styles.description}>
-            <MaterialCommunityIcons name={first.icon} size={12} color={INFO_ICON_COLOR} />
-            {` ${first.text}  `}
-            <MaterialCommunityIcons name={second.icon} size={12} color={INFO_ICON_COLOR} />
-            {` ${second.text}`}
-          </TextReguler>
+          <>
+            <TextReguler type={2} numberOfLines={factLines} style={styles.description}>
+              <MaterialCommunityIcons name={first.icon} size={12} color={INFO_ICON_COLOR} />
+              {` ${first.text}  `}
+              <MaterialCommunityIcons name={second.icon} size={12} color={INFO_ICON_COLOR} />
+              {` ${second.text}`}
+            </TextReguler>
+            <WatchedBar item={item} style={styles.watched} />
+          </>
         )}
       />
     </View>
@@ -69,4 +73,5 @@ const styles = StyleSheet.create({
   banner: { width: 50, height: 35, borderRadius: 4, marginLeft: 2, alignSelf: 'center' },
   title: { fontSize: 12 },
   description: { fontSize: 11, marginTop: 5 },
+  watched: { marginTop: 6, borderRadius: 1.5, overflow: 'hidden' },
 });

@@ -13,6 +13,7 @@ import { ClassBanner } from './ClassBanner';
 import { relativeClassDay } from './classDates';
 import { PressableCard } from './PressableCard';
 import { INFO_ICON_COLOR } from './theme';
+import { WatchedBar } from './WatchedBar';
 import { PullToRefreshFlatList, type PullToRefreshProps } from '../platform/pullToRefresh';
 import type { ClassRecord } from '../utils/classRecord';
 
@@ -64,6 +65,8 @@ const VideoCard = memo(function VideoCard({
           {` ${day}`}
         </TextReguler>
       </View>
+      {/* Along the banner's lower edge; last in the card's name. */}
+      <WatchedBar item={item} style={styles.watched} />
     </PressableCard>
   );
 });
@@ -121,6 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  watched: { position: 'absolute', top: 90 - 3, left: 0, right: 0 },
   body: { paddingHorizontal: 6, paddingTop: 6, paddingBottom: 4 },
   title: { fontSize: 11 },
   footer: {

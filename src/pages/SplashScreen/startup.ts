@@ -11,10 +11,11 @@ type StartupFields = Pick<
   | 'classOnlyVideo'
   | 'arrClassSaved'
   | 'arrOfflineVideos'
+  | 'playbackPositions'
 >;
 
 /**
- * Loads the seven store fields of a session from the persisted keys, read one after the other
+ * Loads the eight store fields of a session from the persisted keys, read one after the other
  * in a fixed order; the home grouping is built from the cached class list.
  */
 export async function loadPersistedSession(): Promise<StartupFields> {
@@ -24,6 +25,7 @@ export async function loadPersistedSession(): Promise<StartupFields> {
   const arrClassSaved = await readPersisted('arrClassSaved');
   const arrOfflineVideos = await readPersisted('arrOfflineVideos');
   const classOnlyVideo = await readPersisted('classOnlyVideo');
+  const playbackPositions = await readPersisted('playbackPositions');
 
   const classGroupDate = groupClassByDate(
     filterClass(filterClassWithOutCategory(classes, CLASS_TYPE.VIDEO)),
@@ -36,6 +38,7 @@ export async function loadPersistedSession(): Promise<StartupFields> {
     classOnlyVideo,
     arrClassSaved,
     arrOfflineVideos,
+    playbackPositions,
   };
 }
 

@@ -26,6 +26,10 @@ export interface VideoPlayerProps {
   live?: boolean;
   /** Changing it loads the source again in the same player: a new try after a failure. */
   reloadKey?: number;
+  /** A recording: where playback starts, in seconds (the beginning when absent). */
+  startAt?: number;
+  /** A recording: called about every second while its time moves, with its length in seconds. */
+  onPosition?: (position: number, duration: number) => void;
   /** Called each time playback starts or resumes. */
   onPlaying?: () => void;
   /** The box the player fills; the picture keeps 16:9 inside it. */

@@ -35,8 +35,14 @@ function toggleMuted(player: ReturnType<typeof useVideoPlayer>): void {
  */
 export function VideoPlayer(props: VideoPlayerProps) {
   const settings = settlePlayerProps(props);
-  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying } = settings;
+  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying, startAt } =
+    settings;
   const player = useVideoPlayer({ uri: source, metadata: { title } }, (created) => {
+    if (!live) {
+      // ExoPlayer takes a seek before the source is ready and starts there.
+      if (startAt) created.currentTime = startAt;
+      created.timeUpdateEventInterval = 1;
+    }
     if (autoPlay) created.play();
   });
   const { muted } = useEvent(player, 'mutedChange', { muted: player.muted });
@@ -96,6 +102,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
     describePlaybackError(error?.message ?? '', source)
       .then(report)
       .catch((failure: unknown) => log.error('describing a playback error failed', failure));
+  });
+
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    if (!live && player.duration > 0) settings.onPosition?.(currentTime, player.duration);
   });
 
   useEventListener(player, 'playingChange', ({ isPlaying }) => {

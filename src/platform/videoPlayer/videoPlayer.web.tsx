@@ -6,6 +6,7 @@ import { holdFullScreenExit } from './fullScreenExit';
 import { PlayerBox } from './PlayerBox';
 import { settlePlayerProps, type VideoPlayerProps } from './types';
 import { attachSource } from './webPlayback';
+import { followPosition } from './webPosition';
 
 type OrientationLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -27,7 +28,8 @@ function leaveFullScreen(): void {
  */
 export function VideoPlayer(props: VideoPlayerProps) {
   const settings = settlePlayerProps(props);
-  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying } = settings;
+  const { source, autoPlay, title, onFullScreen, onError, live, reloadKey, onPlaying, startAt } =
+    settings;
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const boxRef = useRef<View | null>(null);
   const [muted, setMuted] = useState(false);
@@ -36,17 +38,27 @@ export function VideoPlayer(props: VideoPlayerProps) {
   // The host's latest callbacks, so that a new function from the host does not reload the source.
   const reportError = useEffectEvent((text: string) => onError({ error: text }));
   const reportFullScreen = useEffectEvent((fullScreen: boolean) => onFullScreen(fullScreen));
+  const reportPosition = useEffectEvent((position: number, duration: number) =>
+    settings.onPosition?.(position, duration),
+  );
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return undefined;
-    return attachSource(video, source, {
+    // Listening first: the start position is set as soon as the source's length is known.
+    const stopFollowing = live ? () => {} : followPosition(video, startAt ?? 0, reportPosition);
+    const detach = attachSource(video, source, {
       autoPlay,
       live,
       onError: (text) => reportError(text),
       onPlaying: () => reportPlaying(),
     });
-    // A new reload key is a new try with the same source.
+    return () => {
+      stopFollowing();
+      detach();
+    };
+    // A new reload key is a new try with the same source; the start position is read at a load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, autoPlay, live, reloadKey]);
 
   // A live stream has no controls of the element's own: the top bar mutes and goes full screen.

@@ -20,6 +20,10 @@ export interface MockVideoPlayer {
   muted: boolean;
   playing: boolean;
   released: boolean;
+  /** Seconds; a test sets `duration` and emits "timeUpdate" to stand for playback moving. */
+  currentTime: number;
+  duration: number;
+  timeUpdateEventInterval: number;
   play(): void;
   pause(): void;
   /** Every source loaded again into this player, in order. */
@@ -39,6 +43,9 @@ function makePlayer(source: unknown): MockVideoPlayer {
     source,
     playing: false,
     released: false,
+    currentTime: 0,
+    duration: 0,
+    timeUpdateEventInterval: 0,
     get muted() {
       return muted;
     },

@@ -11,6 +11,7 @@ import { useLiveRetry } from './liveRetry';
 import { NoticeView } from './NoticeView';
 import { openClassroom } from './openClassroom';
 import { endedTitle, errorVideo, isLiveStream, playerSource, playerView } from './playerView';
+import { RecordingPlayer } from './RecordingPlayer';
 import { useOfflineCopy } from './useOfflineCopy';
 
 export interface PlayerErrorMessage {
@@ -65,22 +66,35 @@ export function ClassPlayer({
       return <View style={[styles.black, { width, height }]} testID="player-pending" />;
     }
     const source = playerSource(classDetail, offlineUrl ?? null);
+    const shared = {
+      source,
+      title: String(classDetail.title ?? ''),
+      logo: logo_lumavento,
+      onFullScreen,
+      onError: (report: VideoErrorReport) => {
+        errorMessage({ visibleError: true, message: errorVideo(report, liveStream) });
+        retry.failed();
+      },
+      style: { width, height },
+    };
+    if (!liveStream) {
+      return (
+        <RecordingPlayer
+          key={`${source}#${String(classDetail.id)}`}
+          classId={classDetail.id}
+          autoPlay={false}
+          {...shared}
+        />
+      );
+    }
     return (
       <VideoPlayer
         key={source}
-        source={source}
-        autoPlay={liveStream}
-        title={String(classDetail.title ?? '')}
-        logo={logo_lumavento}
-        onFullScreen={onFullScreen}
-        onError={(report: VideoErrorReport) => {
-          errorMessage({ visibleError: true, message: errorVideo(report, liveStream) });
-          retry.failed();
-        }}
-        live={liveStream}
+        {...shared}
+        autoPlay
+        live
         reloadKey={retry.attempt}
         onPlaying={retry.playing}
-        style={{ width, height }}
       />
     );
   }

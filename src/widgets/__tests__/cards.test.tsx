@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, type ImageURISource } from 'react-native';
+import { Image, StyleSheet, type ImageURISource } from 'react-native';
 
 import { image_url } from '../../api/settings';
+import { createAppStore } from '../../store';
 import { makeListedClass as makeClass } from '../../test-utils/classRecords';
 import { loadIconFonts } from '../../test-utils/loadIconFonts';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
@@ -219,5 +220,48 @@ describe('ListClassCard', () => {
     expect(description.props.children).toEqual(
       expect.arrayContaining([' Finance  ', ' 10 hours ago']),
     );
+  });
+});
+
+describe('what was watched of a recording', () => {
+  const watchedWidgets = widgets.filter(([name]) => name !== 'ClassCard');
+  const recording = makeClass({ id: 21, title: 'Payroll basics', type_circle_id: 3 });
+
+  function drawWatched(
+    draw: (typeof widgets)[number][1],
+    positions: Record<string, { position: number; duration: number }>,
+  ) {
+    const store = createAppStore({
+      datas: { userData: { id: 7 }, playbackPositions: positions },
+    });
+    renderWithProviders(draw(recording, noop), { store });
+  }
+
+  const fillWidth = () =>
+    StyleSheet.flatten(
+      screen.getByTestId('watched-bar-fill', { includeHiddenElements: true }).props.style,
+    ).width;
+
+  describe.each(watchedWidgets)('%s', (_name, draw) => {
+    test.each([
+      ['part of it', { position: 33, duration: 180 }, 18],
+      ['to within its last seconds', { position: 172, duration: 180 }, 100],
+    ])('watched %s: a bar of the watched part, the share in the name', (_n, entry, percent) => {
+      drawWatched(draw, { '7/21': entry });
+      expect(fillWidth()).toBe(`${percent}%`);
+      const card = screen.getByRole('button', { name: new RegExp(`${percent}% ditonton$`) });
+      // The title still opens the name.
+      expect(card).toBe(screen.getByRole('button', { name: /^Payroll basics/ }));
+    });
+
+    test.each([
+      ['never opened', {}],
+      ['opened by another user of the phone', { '8/21': { position: 90, duration: 180 } }],
+      ['left in its first second', { '7/21': { position: 0.4, duration: 180 } }],
+    ])('%s: no bar and nothing watched in the name', (_n, positions) => {
+      drawWatched(draw, positions);
+      expect(screen.queryByTestId('watched-bar', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByRole('button', { name: /ditonton/ })).toBeNull();
+    });
   });
 });

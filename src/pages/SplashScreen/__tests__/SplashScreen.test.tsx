@@ -95,7 +95,7 @@ describe('start-up', () => {
     });
   });
 
-  it('loads all seven fields from a full store, grouping only upcoming non-video classes', async () => {
+  it('loads all eight fields from a full store, grouping only upcoming non-video classes', async () => {
     const classes = [
       record(1, 1, today),
       record(2, 3, today),
@@ -113,6 +113,8 @@ describe('start-up', () => {
     await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify(saved));
     await storage.setItem(PERSISTED_KEYS.arrOfflineVideos, JSON.stringify(saved));
     await storage.setItem(PERSISTED_KEYS.classOnlyVideo, JSON.stringify([classes[1]]));
+    const positions = { '7/2': { position: 42, duration: 180 } };
+    await storage.setItem(PERSISTED_KEYS.playbackPositions, JSON.stringify(positions));
 
     const { store } = await startSplash();
     const datas = store.getState().datas;
@@ -124,6 +126,7 @@ describe('start-up', () => {
     expect(datas.classOnlyVideo).toEqual([classes[1]]);
     expect(datas.arrClassSaved).toEqual(saved);
     expect(datas.arrOfflineVideos).toEqual(saved);
+    expect(datas.playbackPositions).toEqual(positions);
   });
 
   it('survives a persisted value that is not JSON, using its default', async () => {
@@ -148,6 +151,7 @@ describe('a read the persistent store refuses', () => {
     ['@arrClassSaved', 'Home'],
     ['@arrOfflineVideos', 'Home'],
     ['@classOnlyVideo', 'Home'],
+    ['@playbackPositions', 'Home'],
   ])('%s counts as absent and start-up goes on to %s', async (failingKey, route) => {
     await storage.setItem(PERSISTED_KEYS.sessionToken, 'tok-4');
     await storage.setItem(PERSISTED_KEYS.arrClassSaved, JSON.stringify([record(3, 1, today)]));
