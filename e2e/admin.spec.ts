@@ -1,10 +1,6 @@
 import { expect, test as base } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { createServer } from '../server/src/app';
-import { ADMIN_KEY } from '../testing/people';
+import { ADMIN_KEY, startInProcessBackend } from '../testing';
 
 /**
  * The backend's admin page at phone width, against a backend of its own: switching a class live
@@ -14,12 +10,12 @@ const test = base.extend<object, { backendUrl: string }>({
   backendUrl: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, provide) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'perlo-e2e-admin-'));
-      const server = await createServer({ dataDir, adminKey: ADMIN_KEY, webDir: 'dist', port: 0 });
-      await server.listen();
-      await provide(server.url);
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      const backend = await startInProcessBackend(
+        { webDir: 'dist' },
+        { dataDirPrefix: 'perlo-e2e-admin-' },
+      );
+      await provide(backend.base);
+      await backend.stop();
     },
     { scope: 'worker' },
   ],
