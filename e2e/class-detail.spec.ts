@@ -181,6 +181,28 @@ test('full screen keeps the chat connection: the room goes on counting the user,
   await budi.context.close();
 });
 
+test('the same user on a second device is a person in the room: its message appears live and counts once as unread', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const phone = await secondPhone(browser, baseURL!);
+  await openClass(phone.page, 'Budgeting Basics Live', users.dewi);
+  await openClass(page, 'Budgeting Basics Live', users.dewi);
+  await expect(page.getByRole('button', { name: 'Tap to chat' })).toBeVisible();
+
+  await phone.page.getByRole('button', { name: 'Tap to chat' }).click();
+  await phone.page.getByPlaceholder('Type a message...').fill('sent from my phone');
+  await phone.page.getByRole('button', { name: 'Send' }).click();
+  await expect(chatPanel(phone.page).getByText('sent from my phone')).toBeVisible();
+
+  // The browser's chat is closed: the badge counts the phone's message once.
+  await expect(page.getByTestId('chat-unread-badge')).toHaveText('1');
+  await page.getByRole('button', { name: 'Tap to chat' }).click();
+  await expect(chatPanel(page).getByText('sent from my phone')).toHaveCount(1);
+  await phone.context.close();
+});
+
 test('the admin switches a class live and then ends it, and the open screen follows', async ({
   page,
 }) => {
