@@ -197,11 +197,18 @@ for (const outage of OUTAGES) {
       if (outage.unanswered) assert.ok(pending.length > 0, 'no write went unanswered');
       assert.ok([...acks.values()].includes(503));
       // A message not known to be kept is relayed once it is, its sender's echo the sign.
-      const deadline = performance.now() + 15_000;
-      while (!pending.every((id) => echoes.has(id))) {
-        assert.ok(performance.now() < deadline, 'a pending message never came');
-        await pause(100);
-      }
+      await new Promise<void>((resolve, reject) => {
+        const giveUp = setTimeout(() => reject(new Error('a pending message never came')), 15_000);
+        const check = (): void => {
+          if (!pending.every((id) => echoes.has(id))) return;
+          clearTimeout(giveUp);
+          sender.socket.off('add-message', check);
+          resolve();
+        };
+        // Listened after the echoes' own listener, so each arrival is counted before the check.
+        sender.socket.on('add-message', check);
+        check();
+      });
 
       const { history } = await joined(servers[1], SARI, room);
       const kept = history.map((message) => message._id);
