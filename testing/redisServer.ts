@@ -14,7 +14,7 @@ export interface RedisServer {
   port: number;
   /** Kills Redis outright and starts it again on the same port with nothing kept. */
   restartEmpty(): Promise<void>;
-  /** Kills Redis outright, its data kept for `start`. */
+  /** Kills Redis outright (its port refuses connections), its data kept for `start`. */
   kill(): Promise<void>;
   /** Starts a killed Redis again on the same port, from its append-only file. */
   start(): Promise<void>;
@@ -25,10 +25,6 @@ export interface RedisServer {
   pause(): void;
   /** Lets a paused Redis go on (SIGCONT): it answers what waited, in order. */
   resume(): void;
-  /** Kills Redis outright (its port refuses connections) until `up`. */
-  down(): Promise<void>;
-  /** Starts a Redis taken `down` again on its port, from its append-only file. */
-  up(): Promise<void>;
   /** Reads one INFO field (as "used_cpu_sys"). */
   info(field: string): Promise<string>;
   stop(): Promise<void>;
@@ -112,8 +108,6 @@ export async function startRedis({ databases = 16 } = {}): Promise<RedisServer> 
     },
     kill,
     start,
-    down: kill,
-    up: start,
     pause: () => child.kill('SIGSTOP'),
     resume: () => child.kill('SIGCONT'),
     async info(field) {

@@ -48,7 +48,7 @@ const OUTAGES: Outage[] = [
     end: () => redis.resume(),
     unanswered: true,
   },
-  { name: 'down', begin: () => redis.down(), end: () => redis.up(), unanswered: false },
+  { name: 'down', begin: () => redis.kill(), end: () => redis.start(), unanswered: false },
 ];
 
 before(async () => {
@@ -70,7 +70,7 @@ before(async () => {
 afterEach(async () => {
   // A failed test leaves Redis answering for the next one.
   redis.resume();
-  if ((await redis.info('redis_version').catch(() => '')) === '') await redis.up();
+  if ((await redis.info('redis_version').catch(() => '')) === '') await redis.start();
   while (open.length) open.pop()?.close();
 });
 after(async () => {
